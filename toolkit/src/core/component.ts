@@ -1,0 +1,110 @@
+// The description layer: immutable component descriptions and the state objects that
+// stateful components name. Nothing here touches the DOM or knows how it is mounted.
+
+/** A class of component, used for lookups through the build context. */
+export type ComponentType<T extends Component = Component> = abstract new (
+  // biome-ignore lint/suspicious/noExplicitAny: constructor parameters are irrelevant to a lookup
+  ...args: any[]
+) => T;
+
+/**
+ * The build context: where a component sits in the mounted tree. A build uses it to find
+ * what its ancestors provide, such as the theme.
+ */
+export interface Context {
+  /** The description currently mounted at this place. */
+  readonly component: Component;
+  /** The document the application is drawn into. */
+  readonly document: Document;
+  /**
+   * The nearest description of `type` at or above this place, or `undefined`. The caller is
+   * rebuilt when that ancestor is given a different description.
+   */
+  find<T extends Component>(type: ComponentType<T>): T | undefined;
+}
+
+/**
+ * An immutable description of part of the user interface. Descriptions are made anew at every
+ * build and never changed after they are returned; a place in the tree keeps its mounted
+ * element when the next description there has the same class and key.
+ */
+export abstract class Component {
+  /** Tells apart siblings of the same class; `undefined` for most components. */
+  readonly key: string | undefined;
+
+  constructor(key?: string) {
+    this.key = key;
+  }
+}
+
+/** A component whose description depends only on its own fields and its context. */
+export abstract class StatelessComponent extends Component {
+  /** Describes this component's content. Called at mount and whenever it is updated. */
+  abstract build(context: Context): Component;
+}
+
+/** A component whose changing data lives in a separate, long-lived state object. */
+export abstract class StatefulComponent extends Component {
+  /** Makes the state object; called once, when the component is first placed in the tree. */
+  abstract createState(): ComponentState<StatefulComponent>;
+}
+
+/** What a mounted place offers to the state object that lives there. */
+export interface StateHost {
+  /** The description currently mounted here. */
+  readonly _component: Component;
+  /** The build context of this place. */
+  readonly _context: Context;
+  /** True once disposed. */
+  readonly _disposed: boolean;
+  /** Marks this place dirty and asks for a frame. */
+  _markDirty(): void;
+}
+
+/**
+ * The state of a stateful component. It outlives the descriptions: when its place is given a
+ * new description of the same class, the state stays and `component` becomes the new one.
+ */
+export abstract class ComponentState<C extends StatefulComponent = StatefulComponent> {
+  /** @internal set by the mounted element that owns this state. */
+  _host: StateHost | null = null;
+
+  /** The component this state currently belongs to. */
+  get component(): C {
+    if (!this._host) throw new Error("ComponentState.component read before the state was mounted");
+    return this._host._component as C;
+  }
+
+  /** The build context of the place this state lives at. */
+  get context(): Context {
+    if (!this._host) throw new Error("ComponentState.context read before the state was mounted");
+    return this._host._context;
+  }
+
+  /** True while the state's component is placed in the tree. */
+  get mounted(): boolean {
+    return this._host !== null && !this._host._disposed;
+  }
+
+  /**
+   * Runs `mutation` at once, then marks this component as needing a new description; it is
+   * rebuilt at the next frame, once however many changes come before it. After the component
+   * has left the tree the mutation still runs but nothing is rebuilt.
+   */
+  changeState(mutation: () => void): void {
+    mutation();
+    if (this.mounted) this._host!._markDirty();
+  }
+
+  /** Describes the component's content from the current state. */
+  abstract build(context: Context): Component;
+
+  /** Called once, after the first build is in the DOM. */
+  didMount(): void {}
+
+  /** Called when the place is given a new description of the same class, before rebuilding. */
+  didUpdate(_old: C): void {}
+
+  /** Called once, when the component leaves the tree. */
+  willUnmount(): void {}
+}

@@ -1,0 +1,63 @@
+// The DOM layer: every write the toolkit makes to the document goes through here, and each
+// writes only when the value differs from the one the description had before.
+import type { HostProps } from "./host";
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+const none: Readonly<Record<string, string>> = Object.freeze({});
+
+/** Makes an element, in the SVG namespace when `svg` is true. */
+export function createElement(doc: Document, tag: string, svg: boolean): Element {
+  return svg ? doc.createElementNS(SVG_NS, tag) : doc.createElement(tag);
+}
+
+/** Places `node` in `parent` before `before` (at the end when `before` is null). */
+export function insert(parent: Node, node: Node, before: Node | null): void {
+  parent.insertBefore(node, before);
+}
+
+/** Takes `node` out of the document. */
+export function remove(node: Node): void {
+  node.parentNode?.removeChild(node);
+}
+
+/** Writes the properties of `next` that differ from `prev` (all of them when `prev` is null). */
+export function patchProps(el: Element, prev: HostProps | null, next: HostProps): void {
+  if ((prev?.className ?? "") !== (next.className ?? "")) {
+    if (next.className) el.setAttribute("class", next.className);
+    else el.removeAttribute("class");
+  }
+  patchRecord(prev?.style ?? none, next.style ?? none, (name, value) => {
+    const style = (el as HTMLElement).style;
+    if (value === null) style.removeProperty(name);
+    else style.setProperty(name, value);
+  });
+  patchRecord(prev?.attrs ?? none, next.attrs ?? none, (name, value) => {
+    if (value === null) el.removeAttribute(name);
+    else el.setAttribute(name, value);
+  });
+}
+
+function patchRecord(
+  prev: Readonly<Record<string, string>>,
+  next: Readonly<Record<string, string>>,
+  write: (name: string, value: string | null) => void,
+): void {
+  if (prev === next) return;
+  for (const name in next) if (prev[name] !== next[name]) write(name, next[name]!);
+  for (const name in prev) if (!(name in next)) write(name, null);
+}
+
+/** Sets a text node's data if it differs. */
+export function setText(node: Text, data: string): void {
+  if (node.data !== data) node.data = data;
+}
+
+/** Sets the document's title (the window's title) if it differs. */
+export function setDocumentTitle(doc: Document, title: string): void {
+  if (doc.title !== title) doc.title = title;
+}
+
+/** Sets the document's language if it differs. */
+export function setDocumentLanguage(doc: Document, tag: string): void {
+  if (doc.documentElement.lang !== tag) doc.documentElement.lang = tag;
+}

@@ -1,0 +1,54 @@
+// Host descriptions: the leaves of the description tree, one per DOM element.
+import { Component } from "./component";
+
+/** A DOM event listener as a description holds it. */
+export type HostListener = (event: Event) => void;
+
+/** Attaches behaviour to a mounted DOM element; the returned function detaches it. */
+export type HostAttach = (node: Element) => (() => void) | undefined;
+
+/** What a host description says about its DOM element. Only what differs is written. */
+export interface HostProps {
+  /** The element's class attribute. */
+  readonly className?: string;
+  /** Inline style properties (CSS names, custom properties too), written through the CSSOM. */
+  readonly style?: Readonly<Record<string, string>>;
+  /** Other attributes. */
+  readonly attrs?: Readonly<Record<string, string>>;
+  /** The element's text; a host with text has no child components. */
+  readonly text?: string;
+  /** Event listeners; changing one writes nothing to the DOM. */
+  readonly on?: Readonly<Record<string, HostListener>>;
+  /** Behaviour attached while the element is mounted; re-attached only if the function changes. */
+  readonly attach?: HostAttach;
+}
+
+const noProps: HostProps = Object.freeze({});
+const noChildren: readonly Component[] = Object.freeze([]);
+
+/** Describes one DOM element with its properties and child components. */
+export class HostComponent extends Component {
+  /** The element's tag name; `svg` and everything inside it are made in the SVG namespace. */
+  readonly tag: string;
+  /** The element's properties. */
+  readonly props: HostProps;
+  /** Child components, placed by position. */
+  readonly children: readonly Component[];
+
+  constructor(
+    tag: string,
+    props: HostProps = noProps,
+    children: readonly Component[] = noChildren,
+    key?: string,
+  ) {
+    super(key);
+    this.tag = tag;
+    this.props = props;
+    this.children = children;
+  }
+}
+
+/** Shorthand for a host description: `host("div", { className: "x" }, child1, child2)`. */
+export function host(tag: string, props?: HostProps, ...children: Component[]): HostComponent {
+  return new HostComponent(tag, props, children.length ? children : noChildren);
+}

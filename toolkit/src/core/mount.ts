@@ -1,0 +1,312 @@
+// The mounted layer: one element per place in the tree, holding its current description, its
+// parent and children, its state object or DOM node. Elements are made by `createMount` and
+// brought up to date by `updateChild` (reconcile.ts).
+import {
+  type Component,
+  type ComponentState,
+  type ComponentType,
+  type Context,
+  StatefulComponent,
+  type StateHost,
+  StatelessComponent,
+} from "./component";
+import { createElement, insert, patchProps, remove, setText } from "./dom";
+import { HostComponent } from "./host";
+import type { RebuildQueue } from "./queue";
+import { updateChild } from "./reconcile";
+
+/** A mounted place in the tree; also the build context of the component at that place. */
+export abstract class Mount implements Context {
+  _component: Component;
+  readonly _parent: Mount | null;
+  readonly _depth: number;
+  readonly _queue: RebuildQueue;
+  readonly _doc: Document;
+  _dirty = false;
+  _disposed = false;
+  /** Places below that found this one through their context, and are rebuilt when it changes. */
+  private _dependents: Set<Mount> | null = null;
+  /** Places above that this one found through its context. */
+  private _providers: Mount[] | null = null;
+
+  constructor(component: Component, parent: Mount | null, queue?: RebuildQueue, doc?: Document) {
+    this._component = component;
+    this._parent = parent;
+    this._depth = parent ? parent._depth + 1 : 0;
+    this._queue = parent ? parent._queue : queue!;
+    this._doc = parent ? parent._doc : doc!;
+  }
+
+  get component(): Component {
+    return this._component;
+  }
+
+  get document(): Document {
+    return this._doc;
+  }
+
+  find<T extends Component>(type: ComponentType<T>): T | undefined {
+    for (let place: Mount | null = this; place; place = place._parent) {
+      if (place._component instanceof type) {
+        if (place !== this && !place._dependents?.has(this)) {
+          if (!place._dependents) place._dependents = new Set();
+          place._dependents.add(this);
+          if (!this._providers) this._providers = [];
+          this._providers.push(place);
+        }
+        return place._component;
+      }
+    }
+    return undefined;
+  }
+
+  /** The first DOM node of this place. */
+  abstract get _node(): Node;
+  /** Builds this place for the first time and puts its DOM into `parent` before `before`. */
+  abstract _mount(parent: Node, before: Node | null): void;
+  /** Builds anew from the current description. */
+  abstract _rebuild(): void;
+  /** Reacts to a new description; `prev` is the one it replaces. */
+  protected abstract _updated(prev: Component): void;
+  /** Releases what this place holds; `removeDom` for the topmost place of a removed subtree. */
+  protected abstract _release(removeDom: boolean): void;
+
+  /** Gives this place a new description that `canReuse` accepted. */
+  _update(next: Component): void {
+    const prev = this._component;
+    this._component = next;
+    if (this._dependents) for (const dependent of this._dependents) this._queue.request(dependent);
+    this._updated(prev);
+  }
+
+  /** Takes this place out of the tree for good. */
+  _dispose(removeDom: boolean): void {
+    this._disposed = true;
+    if (this._providers) for (const provider of this._providers) provider._dependents?.delete(this);
+    this._release(removeDom);
+  }
+}
+
+/** A place whose content is built by a component: stateless or stateful. */
+abstract class ComposedMount extends Mount {
+  _child: Mount | null = null;
+
+  get _node(): Node {
+    return this._child!._node;
+  }
+
+  /** Asks the component (or its state) for its description. */
+  protected abstract _build(): Component;
+
+  _mount(parent: Node, before: Node | null): void {
+    this._dirty = false;
+    const description = this._build();
+    this._child = createMount(description, this);
+    this._child._mount(parent, before);
+  }
+
+  _rebuild(): void {
+    this._dirty = false;
+    this._child = updateChild(this, this._child!, this._build());
+  }
+
+  protected _updated(_prev: Component): void {
+    this._rebuild();
+  }
+
+  protected _release(removeDom: boolean): void {
+    this._child!._dispose(removeDom);
+  }
+}
+
+class StatelessMount extends ComposedMount {
+  protected _build(): Component {
+    return (this._component as StatelessComponent).build(this);
+  }
+}
+
+class StatefulMount extends ComposedMount implements StateHost {
+  readonly _state: ComponentState;
+
+  constructor(
+    component: StatefulComponent,
+    parent: Mount | null,
+    queue?: RebuildQueue,
+    doc?: Document,
+  ) {
+    super(component, parent, queue, doc);
+    this._state = component.createState();
+    this._state._host = this;
+  }
+
+  get _context(): Context {
+    return this;
+  }
+
+  _markDirty(): void {
+    this._queue.request(this);
+  }
+
+  protected _build(): Component {
+    return this._state.build(this);
+  }
+
+  override _mount(parent: Node, before: Node | null): void {
+    super._mount(parent, before);
+    this._state.didMount();
+  }
+
+  protected override _updated(prev: Component): void {
+    this._state.didUpdate(prev as StatefulComponent);
+    this._rebuild();
+  }
+
+  protected override _release(removeDom: boolean): void {
+    this._state.willUnmount();
+    super._release(removeDom);
+  }
+}
+
+class HostMount extends Mount implements EventListenerObject {
+  _dom: Element | null = null;
+  _text: Text | null = null;
+  readonly _children: Mount[] = [];
+  private _detach: (() => void) | undefined;
+  readonly _svg: boolean;
+
+  constructor(
+    component: HostComponent,
+    parent: Mount | null,
+    queue?: RebuildQueue,
+    doc?: Document,
+  ) {
+    super(component, parent, queue, doc);
+    this._svg = component.tag === "svg" || hostAbove(parent);
+  }
+
+  get _node(): Node {
+    return this._dom!;
+  }
+
+  _mount(parent: Node, before: Node | null): void {
+    const { tag, props, children } = this._component as HostComponent;
+    const el = createElement(this._doc, tag, this._svg);
+    this._dom = el;
+    patchProps(el, null, props);
+    if (props.on) for (const type in props.on) el.addEventListener(type, this);
+    if (props.text !== undefined) {
+      this._text = this._doc.createTextNode(props.text);
+      el.appendChild(this._text);
+    }
+    for (const child of children) {
+      const mounted = createMount(child, this);
+      mounted._mount(el, null);
+      this._children.push(mounted);
+    }
+    insert(parent, el, before);
+    this._detach = props.attach?.(el) ?? undefined;
+  }
+
+  _rebuild(): void {
+    this._dirty = false;
+  }
+
+  /** Dispatches a DOM event to the listener of the current description. */
+  handleEvent(event: Event): void {
+    (this._component as HostComponent).props.on?.[event.type]?.(event);
+  }
+
+  protected _updated(prevComponent: Component): void {
+    const prev = prevComponent as HostComponent;
+    const next = this._component as HostComponent;
+    const el = this._dom!;
+    if (prev.props !== next.props) {
+      patchProps(el, prev.props, next.props);
+      this._patchText(prev.props.text, next.props.text);
+      this._patchListeners(prev.props.on, next.props.on);
+      if (prev.props.attach !== next.props.attach) {
+        this._detach?.();
+        this._detach = next.props.attach?.(el) ?? undefined;
+      }
+    }
+    if (prev.children !== next.children) this._updateChildren(next.children);
+  }
+
+  private _patchText(prev: string | undefined, next: string | undefined): void {
+    if (next === undefined) {
+      if (this._text) remove(this._text);
+      this._text = null;
+    } else if (this._text) {
+      setText(this._text, next);
+    } else if (prev !== next) {
+      this._text = this._doc.createTextNode(next);
+      insert(this._dom!, this._text, this._dom!.firstChild);
+    }
+  }
+
+  private _patchListeners(
+    prev: Readonly<Record<string, unknown>> | undefined,
+    next: Readonly<Record<string, unknown>> | undefined,
+  ): void {
+    if (prev === next) return;
+    const el = this._dom!;
+    if (next)
+      for (const type in next) if (!prev || !(type in prev)) el.addEventListener(type, this);
+    if (prev)
+      for (const type in prev) if (!next || !(type in next)) el.removeEventListener(type, this);
+  }
+
+  private _updateChildren(next: readonly Component[]): void {
+    const children = this._children;
+    const shared = Math.min(children.length, next.length);
+    for (let i = 0; i < shared; i++) children[i] = updateChild(this, children[i]!, next[i]!);
+    for (let i = shared; i < next.length; i++) {
+      const mounted = createMount(next[i]!, this);
+      mounted._mount(this._dom!, null);
+      children.push(mounted);
+    }
+    for (let i = children.length - 1; i >= next.length; i--) children[i]!._dispose(true);
+    children.length = next.length;
+  }
+
+  protected _release(removeDom: boolean): void {
+    this._detach?.();
+    this._detach = undefined;
+    for (const child of this._children) child._dispose(false);
+    if (removeDom) remove(this._dom!);
+  }
+}
+
+/** True when the nearest host element above `place` is in the SVG namespace. */
+function hostAbove(place: Mount | null): boolean {
+  for (let p = place; p; p = p._parent) if (p instanceof HostMount) return p._svg;
+  return false;
+}
+
+/** Makes the mounted element for `component` below `parent` (or as a root, given its queue). */
+export function createMount(
+  component: Component,
+  parent: Mount | null,
+  queue?: RebuildQueue,
+  doc?: Document,
+): Mount {
+  if (component instanceof HostComponent) return new HostMount(component, parent, queue, doc);
+  if (component instanceof StatefulComponent)
+    return new StatefulMount(component, parent, queue, doc);
+  if (component instanceof StatelessComponent)
+    return new StatelessMount(component, parent, queue, doc);
+  throw new TypeError(
+    `Cannot mount ${component?.constructor?.name ?? String(component)}: not a host, stateless or stateful component`,
+  );
+}
+
+/** The state object mounted for a stateful place, if `place` is one. */
+export function stateOf(place: Mount): ComponentState | undefined {
+  return place instanceof StatefulMount ? place._state : undefined;
+}
+
+/** The mounted children of a place, for walking the tree. */
+export function childrenOf(place: Mount): readonly Mount[] {
+  if (place instanceof HostMount) return place._children;
+  return place instanceof ComposedMount && place._child ? [place._child] : [];
+}

@@ -1,0 +1,74 @@
+// The update cycle: a change requests a rebuild, the queue schedules one frame, and the frame
+// performs the rebuilds, parents before children, each dirty place once.
+import type { FrameScheduler } from "./scheduler";
+
+/** A place in the mounted tree that the queue can rebuild. */
+export interface Rebuildable {
+  /** Depth below the root; parents have smaller depths than their children. */
+  readonly _depth: number;
+  /** Set while the place waits for its rebuild. */
+  _dirty: boolean;
+  /** Set once the place has left the tree. */
+  readonly _disposed: boolean;
+  /** Builds anew and updates what lies below; clears `_dirty`. */
+  _rebuild(): void;
+}
+
+/** How many times one frame goes over places that its own builds marked dirty. */
+const MAX_PASSES = 8;
+
+/** Collects dirty places and rebuilds them at the next frame. */
+export class RebuildQueue {
+  private _dirty: Rebuildable[] = [];
+  private _frameRequested = false;
+  private _flushing = false;
+  /** Frames that have run a flush. */
+  frames = 0;
+  /** Places rebuilt by flushes. */
+  rebuilds = 0;
+
+  constructor(private readonly _scheduler: FrameScheduler) {}
+
+  /** Marks `place` dirty; the first mark since the last frame requests one frame. */
+  request(place: Rebuildable): void {
+    if (place._dirty) return;
+    place._dirty = true;
+    this._dirty.push(place);
+    if (!this._frameRequested && !this._flushing) {
+      this._frameRequested = true;
+      this._scheduler.requestFrame(this._flush);
+    }
+  }
+
+  /**
+   * Performs the pending rebuilds now, shallowest first; rebuilding a parent also rebuilds its
+   * dirty children, which are then skipped. Places marked during the flush (a change made by a
+   * build) are rebuilt in further passes of the same frame, up to a limit.
+   */
+  flush(): void {
+    this._frameRequested = false;
+    if (this._dirty.length === 0) return;
+    this.frames++;
+    this._flushing = true;
+    try {
+      for (let pass = 0; pass < MAX_PASSES && this._dirty.length > 0; pass++) {
+        const dirty = this._dirty;
+        this._dirty = [];
+        if (dirty.length > 1) dirty.sort((a, b) => a._depth - b._depth);
+        for (const place of dirty) {
+          if (!place._dirty || place._disposed) continue;
+          place._rebuild();
+          this.rebuilds++;
+        }
+      }
+    } finally {
+      this._flushing = false;
+    }
+    if (this._dirty.length > 0 && !this._frameRequested) {
+      this._frameRequested = true;
+      this._scheduler.requestFrame(this._flush);
+    }
+  }
+
+  private readonly _flush = (): void => this.flush();
+}

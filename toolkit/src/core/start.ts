@@ -1,0 +1,42 @@
+// Starting an application: the root component is mounted into a DOM element and kept.
+import type { Component } from "./component";
+import { createMount, type Mount } from "./mount";
+import { RebuildQueue } from "./queue";
+import { animationFrames, type FrameScheduler } from "./scheduler";
+
+/** Where and how an application runs. */
+export interface StartOptions {
+  /** The element the application is placed in; `document.body` by default. */
+  readonly target?: Element;
+  /** Where frames come from; animation frames by default. */
+  readonly frames?: FrameScheduler;
+}
+
+/** A running application. */
+export interface RunningApp {
+  /** The mounted root. */
+  readonly root: Mount;
+  /** The update queue of this application. */
+  readonly queue: RebuildQueue;
+  /** Asks the root for a new description at the next frame. */
+  rebuildRoot(): void;
+  /** Takes the whole application out of the DOM. */
+  stop(): void;
+}
+
+/**
+ * Attaches `root` as the root of the component tree, builds it and puts it into the target
+ * element. The tree lives until `stop` is called, normally for the life of the page.
+ */
+export function startApp(root: Component, options: StartOptions = {}): RunningApp {
+  const target = options.target ?? document.body;
+  const queue = new RebuildQueue(options.frames ?? animationFrames);
+  const mounted = createMount(root, null, queue, target.ownerDocument);
+  mounted._mount(target, null);
+  return {
+    root: mounted,
+    queue,
+    rebuildRoot: () => queue.request(mounted),
+    stop: () => mounted._dispose(true),
+  };
+}

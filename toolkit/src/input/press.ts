@@ -1,0 +1,250 @@
+// Press handling for every pressable component: one state machine over pointer, keyboard and
+// click events, so that each press by touch, pen, mouse, key or assistive technology is
+// reported exactly once.
+//
+//   idle ──pointerdown (primary, main button)──▶ pressing
+//   pressing ──pointerup inside──▶ idle                      report the press
+//   pressing ──moves outside / pointercancel──▶ cancelled    (waits for the pointer to end)
+//   pressing ──held longPress ms (touch, pen)──▶ held        long press: tooltip, no press
+//   cancelled, held ──pointerup / pointercancel──▶ idle      nothing reported
+//   idle ──keydown Enter (not a repeat)──▶ idle              report the press
+//   idle ──keydown Space (not a repeat)──▶ key
+//   key ──keyup Space──▶ idle                                report the press
+//   key ──blur──▶ idle                                       nothing reported
+//   click while a pointer or key press is under way, or within clickEcho ms of its end:
+//                                                            dropped (the browser's echo of it)
+//   any other click (assistive technology, element.click()): report the press
+//
+// Only the primary pointer presses: a second finger on the button is ignored. Pointer capture
+// keeps a pointer's events on the element until it lifts, so the lift position decides.
+
+/** Named timings of press handling, in milliseconds. */
+export const pressTimings = {
+  /** A touch or pen held this long is a long press: it shows help and does not press. */
+  longPress: 500,
+  /** A click this soon after a pointer or key press ends is the browser's echo of it. */
+  clickEcho: 1000,
+} as const;
+
+/** What produced a press. */
+export type PressSource = "touch" | "pen" | "mouse" | "keyboard" | "assistive";
+
+/** The press machine's states. */
+export type PressState = "idle" | "pressing" | "cancelled" | "held" | "key";
+
+/** What a pressable component does at each step. Only `press` is required. */
+export interface PressCallbacks {
+  /** A completed press: run the component's action. */
+  press(source: PressSource): void;
+  /** A press began at (x, y), relative to the element: show the pressed look. */
+  down?(x: number, y: number, source: PressSource): void;
+  /** The press ended, completed or not: drop the pressed look. */
+  up?(): void;
+  /** A touch or pen has been held for `pressTimings.longPress`. */
+  longPress?(): void;
+  /** The pointer of a long press has lifted. */
+  longPressEnd?(): void;
+}
+
+const pointerEvents = [
+  "pointerdown",
+  "pointermove",
+  "pointerup",
+  "pointercancel",
+  "lostpointercapture",
+];
+const otherEvents = ["keydown", "keyup", "blur", "click", "contextmenu"];
+
+/** The press state machine, attached to one element. */
+export class PressMachine implements EventListenerObject {
+  private _state: PressState = "idle";
+  private _pointerId = -1;
+  private _source: PressSource = "mouse";
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _echoUntil = Number.NEGATIVE_INFINITY;
+
+  /**
+   * @param _node the pressable element
+   * @param _callbacks read at every event, so that they can follow the current description
+   */
+  constructor(
+    private readonly _node: HTMLElement,
+    private readonly _callbacks: () => PressCallbacks,
+  ) {
+    for (const type of [...pointerEvents, ...otherEvents]) _node.addEventListener(type, this);
+  }
+
+  /** The current state. */
+  get state(): PressState {
+    return this._state;
+  }
+
+  /** Detaches from the element. */
+  dispose(): void {
+    this._clearTimer();
+    for (const type of [...pointerEvents, ...otherEvents])
+      this._node.removeEventListener(type, this);
+    this._state = "idle";
+  }
+
+  handleEvent(event: Event): void {
+    switch (event.type) {
+      case "pointerdown":
+        this._pointerDown(event as PointerEvent);
+        break;
+      case "pointermove":
+        this._pointerMove(event as PointerEvent);
+        break;
+      case "pointerup":
+        this._pointerEnd(event as PointerEvent, true);
+        break;
+      case "pointercancel":
+      case "lostpointercapture":
+        this._pointerEnd(event as PointerEvent, false);
+        break;
+      case "keydown":
+        this._keyDown(event as KeyboardEvent);
+        break;
+      case "keyup":
+        this._keyUp(event as KeyboardEvent);
+        break;
+      case "blur":
+        this._blur();
+        break;
+      case "click":
+        this._click(event);
+        break;
+      case "contextmenu":
+        // A long touch opens no menu on a pressable element.
+        event.preventDefault();
+        break;
+    }
+  }
+
+  private _pointerDown(event: PointerEvent): void {
+    if (!event.isPrimary || event.button !== 0) return;
+    if (this._state === "key") return;
+    this._clearTimer();
+    this._state = "pressing";
+    this._pointerId = event.pointerId;
+    this._source = sourceOf(event.pointerType);
+    try {
+      this._node.setPointerCapture(event.pointerId);
+    } catch {
+      // Synthetic pointers cannot be captured; the lift position still decides.
+    }
+    const box = this._node.getBoundingClientRect();
+    this._callbacks().down?.(event.clientX - box.left, event.clientY - box.top, this._source);
+    if (this._source !== "mouse") {
+      this._timer = setTimeout(() => this._held(), pressTimings.longPress);
+    }
+  }
+
+  private _pointerMove(event: PointerEvent): void {
+    if (this._state !== "pressing" || event.pointerId !== this._pointerId) return;
+    if (!this._inside(event)) this._cancel();
+  }
+
+  private _pointerEnd(event: PointerEvent, lifted: boolean): void {
+    if (event.pointerId !== this._pointerId) return;
+    const state = this._state;
+    if (state !== "pressing" && state !== "cancelled" && state !== "held") return;
+    this._clearTimer();
+    this._state = "idle";
+    this._pointerId = -1;
+    this._echoUntil = performance.now() + pressTimings.clickEcho;
+    const callbacks = this._callbacks();
+    if (state === "held") {
+      callbacks.longPressEnd?.();
+      return;
+    }
+    if (state === "pressing") {
+      callbacks.up?.();
+      if (lifted && this._inside(event)) callbacks.press(this._source);
+    }
+  }
+
+  private _held(): void {
+    this._timer = undefined;
+    if (this._state !== "pressing") return;
+    this._state = "held";
+    const callbacks = this._callbacks();
+    callbacks.up?.();
+    callbacks.longPress?.();
+  }
+
+  private _cancel(): void {
+    this._clearTimer();
+    this._state = "cancelled";
+    this._callbacks().up?.();
+  }
+
+  private _keyDown(event: KeyboardEvent): void {
+    if (event.key === "Enter") {
+      event.preventDefault();
+      if (event.repeat || this._state !== "idle") return;
+      const callbacks = this._callbacks();
+      const { x, y } = this._centre();
+      callbacks.down?.(x, y, "keyboard");
+      callbacks.up?.();
+      this._echoUntil = performance.now() + pressTimings.clickEcho;
+      callbacks.press("keyboard");
+    } else if (event.key === " ") {
+      event.preventDefault();
+      if (event.repeat || this._state !== "idle") return;
+      this._state = "key";
+      const { x, y } = this._centre();
+      this._callbacks().down?.(x, y, "keyboard");
+    }
+  }
+
+  private _keyUp(event: KeyboardEvent): void {
+    if (event.key !== " ") return;
+    event.preventDefault();
+    if (this._state !== "key") return;
+    this._state = "idle";
+    this._echoUntil = performance.now() + pressTimings.clickEcho;
+    const callbacks = this._callbacks();
+    callbacks.up?.();
+    callbacks.press("keyboard");
+  }
+
+  private _blur(): void {
+    if (this._state !== "key") return;
+    this._state = "idle";
+    this._callbacks().up?.();
+  }
+
+  private _click(event: Event): void {
+    if (this._state !== "idle" || performance.now() <= this._echoUntil) {
+      this._echoUntil = Number.NEGATIVE_INFINITY;
+      event.preventDefault();
+      return;
+    }
+    this._callbacks().press("assistive");
+  }
+
+  private _inside(event: PointerEvent): boolean {
+    const box = this._node.getBoundingClientRect();
+    return (
+      event.clientX >= box.left &&
+      event.clientX <= box.right &&
+      event.clientY >= box.top &&
+      event.clientY <= box.bottom
+    );
+  }
+
+  private _centre(): { x: number; y: number } {
+    const box = this._node.getBoundingClientRect();
+    return { x: box.width / 2, y: box.height / 2 };
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+}
+
+function sourceOf(pointerType: string): PressSource {
+  return pointerType === "touch" || pointerType === "pen" ? pointerType : "mouse";
+}

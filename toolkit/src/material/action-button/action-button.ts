@@ -1,0 +1,87 @@
+import { type Component, ComponentState, StatefulComponent } from "../../core/component";
+import { host } from "../../core/host";
+import { PressMachine } from "../../input/press";
+import { elevationShadows, Ripple } from "../ripple/ripple";
+import { TooltipBubble, TooltipTrigger } from "../tooltip/tooltip";
+import "./action-button.css";
+
+/** The settings of a floating action button. */
+export interface ActionButtonSettings {
+  /** Runs at every press. */
+  readonly onPress: () => void;
+  /** Short help shown on hover, focus and long press; also the button's accessible name. */
+  readonly tooltip: string;
+  /** The content, usually a `MaterialIcon`. */
+  readonly child: Component;
+}
+
+/**
+ * A round floating action button, 56×56, in the primary colour: elevation 6 at rest and 12
+ * while pressed, an ink ripple from the press point, and a tooltip.
+ */
+export class ActionButton extends StatefulComponent {
+  /** The button's settings. */
+  readonly settings: ActionButtonSettings;
+
+  constructor(settings: ActionButtonSettings) {
+    super();
+    this.settings = settings;
+  }
+
+  createState(): ActionButtonState {
+    return new ActionButtonState();
+  }
+}
+
+class ActionButtonState extends ComponentState<ActionButton> {
+  private _tooltipVisible = false;
+
+  build(): Component {
+    const { tooltip, child } = this.component.settings;
+    return host(
+      "span",
+      { className: "vd-action-button-anchor" },
+      host(
+        "button",
+        {
+          className: "vd-action-button",
+          attrs: { type: "button", "aria-label": tooltip },
+          attach: this._attach,
+        },
+        host(
+          "span",
+          { className: "vd-ripple", attrs: { "aria-hidden": "true" } },
+          host("span", { className: "vd-ripple__wave" }),
+        ),
+        child,
+      ),
+      new TooltipBubble(tooltip, this._tooltipVisible),
+    );
+  }
+
+  private readonly _setTooltip = (visible: boolean): void => {
+    this.changeState(() => {
+      this._tooltipVisible = visible;
+    });
+  };
+
+  /** Wires the press machine, ripple and tooltip trigger to the mounted button. */
+  private readonly _attach = (node: Element): (() => void) => {
+    const button = node as HTMLElement;
+    const wave = button.querySelector<HTMLElement>(".vd-ripple__wave")!;
+    const ripple = new Ripple(button, wave, elevationShadows[6], elevationShadows[12]);
+    const tooltip = new TooltipTrigger(button, this._setTooltip);
+    const press = new PressMachine(button, () => ({
+      press: () => this.component.settings.onPress(),
+      down: (x, y) => ripple.down(x, y),
+      up: () => ripple.up(),
+      longPress: () => tooltip.longPress(),
+      longPressEnd: () => tooltip.longPressEnd(),
+    }));
+    return () => {
+      press.dispose();
+      tooltip.dispose();
+      ripple.dispose();
+    };
+  };
+}

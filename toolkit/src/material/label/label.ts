@@ -1,0 +1,45 @@
+import { type Component, StatelessComponent } from "../../core/component";
+import { host } from "../../core/host";
+import { type TypeStyle, typeStyleCss } from "../theme/typography";
+import "./label.css";
+
+/** Options of a text label. */
+export interface LabelOptions {
+  /** The type style; the surrounding text style when absent. */
+  readonly style?: TypeStyle;
+  /** Tells apart sibling labels. */
+  readonly key?: string;
+}
+
+/** A run of text. A change of text rewrites only the text itself. */
+export class Label extends StatelessComponent {
+  /** The text shown. */
+  readonly text: string;
+  /** The type style, if any. */
+  readonly style: TypeStyle | undefined;
+
+  constructor(text: string, options: LabelOptions = {}) {
+    super(options.key);
+    this.text = text;
+    this.style = options.style;
+  }
+
+  build(): Component {
+    return host("span", {
+      className: "vd-label",
+      text: this.text,
+      ...(this.style ? { style: cssFor(this.style) } : {}),
+    });
+  }
+}
+
+// Type styles are shared constants: their CSS is worked out once per style.
+const cssCache = new WeakMap<TypeStyle, Readonly<Record<string, string>>>();
+function cssFor(style: TypeStyle): Readonly<Record<string, string>> {
+  let css = cssCache.get(style);
+  if (!css) {
+    css = typeStyleCss(style);
+    cssCache.set(style, css);
+  }
+  return css;
+}

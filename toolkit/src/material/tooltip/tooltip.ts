@@ -1,0 +1,132 @@
+// Tooltips: a short label shown on mouse hover, on keyboard focus and on a long press.
+import { type Component, StatelessComponent } from "../../core/component";
+import { host } from "../../core/host";
+import "./tooltip.css";
+
+/** Named timings of tooltips, in milliseconds. */
+export const tooltipTimings = {
+  /** A mouse resting on the element this long shows the tooltip. */
+  hoverShow: 500,
+  /** After a long press the tooltip stays this long once the finger lifts. */
+  touchLinger: 1500,
+} as const;
+
+/**
+ * The tooltip's bubble. It repeats the element's accessible name, so it is hidden from
+ * assistive technology; it never takes pointer input, so it never covers its element's presses.
+ */
+export class TooltipBubble extends StatelessComponent {
+  constructor(
+    /** The tooltip's text. */
+    readonly message: string,
+    /** Whether it is shown. */
+    readonly visible: boolean,
+  ) {
+    super();
+  }
+
+  build(): Component {
+    return host("span", {
+      className: this.visible ? "vd-tooltip vd-tooltip--visible" : "vd-tooltip",
+      attrs: { role: "tooltip", "aria-hidden": "true" },
+      text: this.message,
+    });
+  }
+}
+
+/**
+ * Decides when an element's tooltip shows: after `hoverShow` of mouse hover, at keyboard focus,
+ * and on a long press (until `touchLinger` after the lift). Escape and blur hide it.
+ */
+export class TooltipTrigger implements EventListenerObject {
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _visible = false;
+  private _hovered = false;
+  private _focused = false;
+  private _held = false;
+
+  constructor(
+    private readonly _node: HTMLElement,
+    private readonly _setVisible: (visible: boolean) => void,
+  ) {
+    for (const type of events) _node.addEventListener(type, this);
+  }
+
+  /** A long press began: show now. */
+  longPress(): void {
+    this._held = true;
+    this._clearTimer();
+    this._show(true);
+  }
+
+  /** The long press's finger lifted: hide after `touchLinger`. */
+  longPressEnd(): void {
+    this._held = false;
+    this._clearTimer();
+    this._timer = setTimeout(() => this._settle(), tooltipTimings.touchLinger);
+  }
+
+  /** Detaches from the element. */
+  dispose(): void {
+    this._clearTimer();
+    for (const type of events) this._node.removeEventListener(type, this);
+  }
+
+  handleEvent(event: Event): void {
+    switch (event.type) {
+      case "pointerenter":
+        if ((event as PointerEvent).pointerType !== "mouse") return;
+        this._hovered = true;
+        this._clearTimer();
+        this._timer = setTimeout(() => this._show(true), tooltipTimings.hoverShow);
+        return;
+      case "pointerleave":
+        if ((event as PointerEvent).pointerType !== "mouse") return;
+        this._hovered = false;
+        this._clearTimer();
+        this._settle();
+        return;
+      case "focus":
+        this._focused = focusVisible(this._node);
+        if (this._focused) this._show(true);
+        return;
+      case "blur":
+        this._focused = false;
+        this._settle();
+        return;
+      case "keydown":
+        if ((event as KeyboardEvent).key === "Escape" && this._visible) {
+          this._hovered = this._focused = this._held = false;
+          this._clearTimer();
+          this._show(false);
+        }
+        return;
+    }
+  }
+
+  /** Hides unless something still asks for the tooltip. */
+  private _settle(): void {
+    this._show((this._hovered && this._visible) || this._focused || this._held);
+  }
+
+  private _show(visible: boolean): void {
+    if (visible === this._visible) return;
+    this._visible = visible;
+    this._setVisible(visible);
+  }
+
+  private _clearTimer(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+}
+
+const events = ["pointerenter", "pointerleave", "focus", "blur", "keydown"];
+
+function focusVisible(node: HTMLElement): boolean {
+  try {
+    return node.matches(":focus-visible");
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,42 @@
+import { defineConfig, type Plugin } from "vite";
+
+/**
+ * The built page must open straight from its files (file://), where Chromium refuses module
+ * scripts and crossorigin stylesheets. The bundle is therefore one classic script, and the tags
+ * that load it and the stylesheet lose their module and crossorigin attributes.
+ */
+function classicScripts(): Plugin {
+  return {
+    name: "vandrel-classic-scripts",
+    apply: "build",
+    enforce: "post",
+    transformIndexHtml(html) {
+      return html
+        .replace(/<script type="module" crossorigin /g, "<script defer ")
+        .replace(/ crossorigin(?=[ >])/g, "");
+    },
+  };
+}
+
+export default defineConfig({
+  root: "web",
+  base: "./",
+  publicDir: false,
+  plugins: [classicScripts()],
+  build: {
+    outDir: "../dist",
+    emptyOutDir: true,
+    target: "es2022",
+    modulePreload: false,
+    cssCodeSplit: false,
+    assetsInlineLimit: 0,
+    reportCompressedSize: false,
+    rollupOptions: {
+      output: {
+        format: "iife",
+        entryFileNames: "assets/app-[hash].js",
+        assetFileNames: "assets/[name]-[hash][extname]",
+      },
+    },
+  },
+});
