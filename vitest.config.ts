@@ -8,6 +8,7 @@ export default defineConfig({
           name: "unit",
           environment: "happy-dom",
           include: ["toolkit/**/*.test.ts", "app/**/*.test.ts"],
+          setupFiles: ["./vitest.setup.ts"],
         },
       },
       {

@@ -1,0 +1,306 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  type Component,
+  ComponentState,
+  type Context,
+  host,
+  Label,
+  ManualFrameClock,
+  mountForTest,
+  type RunningApp,
+  recordDomWrites,
+  StatefulComponent,
+  StatelessComponent,
+  startApp,
+  type TestApp,
+} from "../../index";
+
+// A small fixture: a parent whose state decides what its one child is, and a child counter
+// with state of its own. Every build and state life event is logged.
+const events: string[] = [];
+
+class Counter extends StatefulComponent {
+  constructor(readonly label: string) {
+    super();
+  }
+  createState(): CounterState {
+    return new CounterState();
+  }
+}
+
+class CounterState extends ComponentState<Counter> {
+  count = 0;
+  override didMount(): void {
+    events.push(`mount ${this.component.label}`);
+  }
+  override willUnmount(): void {
+    events.push(`unmount ${this.component.label}`);
+  }
+  build(): Component {
+    events.push(`build ${this.component.label}`);
+    return host("p", {}, new Label(`${this.component.label}: ${this.count}`));
+  }
+}
+
+class Other extends StatelessComponent {
+  build(): Component {
+    events.push("build other");
+    return host("p", {}, new Label("other"));
+  }
+}
+
+class Parent extends StatefulComponent {
+  createState(): ParentState {
+    return new ParentState();
+  }
+}
+
+class ParentState extends ComponentState<Parent> {
+  label = "a";
+  kind: "counter" | "other" = "counter";
+  build(): Component {
+    events.push("build parent");
+    return host("div", {}, this.kind === "counter" ? new Counter(this.label) : new Other());
+  }
+}
+
+let t: TestApp;
+afterEach(() => {
+  t?.dispose();
+  events.length = 0;
+});
+
+function setup() {
+  t = mountForTest(new Parent());
+  const parent = t.stateOf<ParentState>(Parent);
+  const counter = t.stateOf<CounterState>(Counter);
+  events.length = 0;
+  return { parent, counter };
+}
+
+describe("reconciliation", () => {
+  it("keeps the state where a component of the same type takes the same place", async () => {
+    const { parent, counter } = setup();
+    counter.changeState(() => {
+      counter.count = 5;
+    });
+    t.pump();
+    const first = counter.component;
+    events.length = 0;
+
+    const writes = await recordDomWrites(t.container, () => {
+      parent.changeState(() => {
+        parent.label = "b";
+      });
+      t.pump();
+    });
+
+    expect(t.stateOf(Counter)).toBe(counter);
+    expect(counter.component).not.toBe(first);
+    expect(counter.component.label).toBe("b");
+    expect(events).toEqual(["build parent", "build b"]);
+    expect(writes).toEqual([`text "a: 5" -> "b: 5"`]);
+  });
+
+  it("disposes and remounts when the type at a place changes", async () => {
+    const { parent, counter } = setup();
+    const writes = await recordDomWrites(t.container, () => {
+      parent.changeState(() => {
+        parent.kind = "other";
+      });
+      t.pump();
+    });
+    expect(events).toEqual(["build parent", "build other", "unmount a"]);
+    expect(counter.mounted).toBe(false);
+    expect(writes).toEqual(["add p", "remove p"]);
+    expect(t.container.textContent).toBe("other");
+
+    events.length = 0;
+    parent.changeState(() => {
+      parent.kind = "counter";
+    });
+    t.pump();
+    const fresh = t.stateOf<CounterState>(Counter);
+    expect(fresh).not.toBe(counter);
+    expect(fresh.count).toBe(0);
+    expect(events).toEqual(["build parent", "build a", "mount a"]);
+  });
+
+  it("skips a place whose description is the very same object", () => {
+    const shared = new Counter("same");
+    class Holder extends StatefulComponent {
+      createState() {
+        return new HolderState();
+      }
+    }
+    class HolderState extends ComponentState<Holder> {
+      n = 0;
+      build(): Component {
+        events.push(`build holder ${this.n}`);
+        return host("div", {}, new Label(String(this.n)), shared);
+      }
+    }
+    t = mountForTest(new Holder());
+    const holder = t.stateOf<HolderState>(Holder);
+    events.length = 0;
+    holder.changeState(() => holder.n++);
+    t.pump();
+    expect(events).toEqual(["build holder 1"]);
+  });
+});
+
+describe("update cycle", () => {
+  it("runs the mutation at once and rebuilds once per frame however many changes came", () => {
+    const { counter } = setup();
+    const clock = t.clock;
+    const before = clock.requested;
+    for (let i = 0; i < 3; i++) {
+      counter.changeState(() => counter.count++);
+      expect(counter.count).toBe(i + 1);
+    }
+    expect(clock.requested - before).toBe(1);
+    expect(events).toEqual([]);
+    t.pump();
+    expect(events).toEqual(["build a"]);
+    expect(t.container.textContent).toBe("a: 3");
+  });
+
+  it("requests no frame while nothing changes", () => {
+    const clock = new ManualFrameClock();
+    const target = document.createElement("div");
+    const app: RunningApp = startApp(new Parent(), { target, frames: clock });
+    expect(clock.requested).toBe(0);
+    clock.frame();
+    expect(clock.requested).toBe(0);
+    app.stop();
+    expect(target.childNodes.length).toBe(0);
+  });
+
+  it("rebuilds parents before children, each dirty place once", () => {
+    const { parent, counter } = setup();
+    counter.changeState(() => counter.count++);
+    parent.changeState(() => {
+      parent.label = "z";
+    });
+    t.pump();
+    expect(events).toEqual(["build parent", "build z"]);
+    expect(t.app.queue.rebuilds).toBe(1);
+  });
+
+  it("runs a change made after unmount without rebuilding anything", () => {
+    const { parent, counter } = setup();
+    parent.changeState(() => {
+      parent.kind = "other";
+    });
+    t.pump();
+    const requested = t.clock.requested;
+    let ran = false;
+    counter.changeState(() => {
+      ran = true;
+    });
+    expect(ran).toBe(true);
+    expect(t.clock.requested).toBe(requested);
+  });
+
+  it("refuses to mount what is not a component", () => {
+    expect(() => startApp({} as Component, { target: document.createElement("div") })).toThrow(
+      /Cannot mount Object: not a host, stateless or stateful component/,
+    );
+  });
+});
+
+describe("host elements", () => {
+  class Box extends StatefulComponent {
+    createState() {
+      return new BoxState();
+    }
+  }
+  class BoxState extends ComponentState<Box> {
+    props: Parameters<typeof host>[1] = {};
+    kids = 1;
+    build(_context: Context): Component {
+      return host(
+        "section",
+        this.props,
+        ...Array.from({ length: this.kids }, (_, i) => host("i", { text: `${i}` })),
+      );
+    }
+  }
+
+  it.each([
+    ["a class", {}, { className: "on" }, ["attr class on section"]],
+    [
+      "no change",
+      { className: "on", attrs: { role: "note" } },
+      { className: "on", attrs: { role: "note" } },
+      [],
+    ],
+    [
+      "an attribute removed",
+      { attrs: { role: "note", title: "x" } },
+      { attrs: { role: "note" } },
+      ["attr title on section"],
+    ],
+    [
+      "one style property",
+      { style: { color: "red", margin: "0px" } },
+      { style: { color: "blue", margin: "0px" } },
+      ["attr style on section"],
+    ],
+    ["text", { text: "one" }, { text: "two" }, [`text "one" -> "two"`]],
+  ])("writes only what differs: %s", async (_name, from, to, expected) => {
+    t = mountForTest(new Box());
+    const box = t.stateOf<BoxState>(Box);
+    box.changeState(() => {
+      box.props = from;
+      box.kids = "text" in from ? 0 : 1;
+    });
+    t.pump();
+    const writes = await recordDomWrites(t.container, () => {
+      box.changeState(() => {
+        box.props = to;
+      });
+      t.pump();
+    });
+    expect(writes).toEqual(expected);
+  });
+
+  it("adds and removes children at the end, keeping the ones before", async () => {
+    t = mountForTest(new Box());
+    const box = t.stateOf<BoxState>(Box);
+    const first = t.container.querySelector("i");
+    const grow = await recordDomWrites(t.container, () => {
+      box.changeState(() => {
+        box.kids = 3;
+      });
+      t.pump();
+    });
+    expect(grow).toEqual(["add i", "add i"]);
+    const shrink = await recordDomWrites(t.container, () => {
+      box.changeState(() => {
+        box.kids = 1;
+      });
+      t.pump();
+    });
+    expect(shrink).toEqual(["remove i", "remove i"]);
+    expect(t.container.querySelector("i")).toBe(first);
+  });
+
+  it("dispatches events to the listener of the current description and draws SVG in its namespace", () => {
+    const seen: string[] = [];
+    t = mountForTest(new Box());
+    const box = t.stateOf<BoxState>(Box);
+    for (const name of ["first", "second"]) {
+      box.changeState(() => {
+        box.props = { on: { click: () => seen.push(name) } };
+      });
+      t.pump();
+      t.container.querySelector("section")!.dispatchEvent(new Event("click"));
+    }
+    expect(seen).toEqual(["first", "second"]);
+
+    t.dispose();
+    t = mountForTest(host("svg", {}, host("path", { attrs: { d: "M0 0" } })));
+    expect(t.container.querySelector("path")!.namespaceURI).toBe("http://www.w3.org/2000/svg");
+  });
+});

@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  blue,
+  type Component,
+  ComponentState,
+  type Context,
+  contrastRatio,
+  defaultTheme,
+  findTheme,
+  grey,
+  host,
+  Label,
+  mountForTest,
+  StatefulComponent,
+  StatelessComponent,
+  type TestApp,
+  Theme,
+  ThemeScope,
+  textColorOn,
+} from "../../../index";
+
+describe("colours", () => {
+  it("has the Blue palette at its exact values", () => {
+    expect(blue).toEqual({
+      50: "#E3F2FD",
+      100: "#BBDEFB",
+      200: "#90CAF9",
+      300: "#64B5F6",
+      400: "#42A5F5",
+      500: "#2196F3",
+      600: "#1E88E5",
+      700: "#1976D2",
+      800: "#1565C0",
+      900: "#0D47A1",
+    });
+  });
+
+  it.each([
+    ["#2196F3", "#FFFFFF"],
+    ["#BBDEFB", "#000000"],
+    ["#0D47A1", "#FFFFFF"],
+    ["#FFEB3B", "#000000"],
+  ])("puts readable text on %s: %s", (background, text) => {
+    expect(textColorOn(background)).toBe(text);
+  });
+
+  it("measures WCAG contrast, symmetric, from 1 to 21", () => {
+    expect(contrastRatio("#000000", "#FFFFFF")).toBeCloseTo(21, 5);
+    expect(contrastRatio("#FFFFFF", "#2196F3")).toBeCloseTo(3.12, 2);
+    expect(contrastRatio("#2196F3", "#FFFFFF")).toBe(contrastRatio("#FFFFFF", "#2196F3"));
+    expect(contrastRatio(grey[50], grey[50])).toBe(1);
+    expect(() => contrastRatio("blue", "#FFF")).toThrow(/Not a #RGB or #RRGGBB colour/);
+  });
+
+  it("derives the primary colours and Headline 4 from the swatch", () => {
+    const theme = Theme.fromSwatch(blue);
+    expect([theme.primary, theme.onPrimary, theme.primaryDark]).toEqual([
+      "#2196F3",
+      "#FFFFFF",
+      "#0D47A1",
+    ]);
+    expect(theme.typeScale.headline4).toMatchObject({
+      size: 2.125,
+      weight: 400,
+      letterSpacing: 0.25,
+    });
+    expect(Theme.fromSwatch(blue)).toEqual(theme);
+  });
+});
+
+describe("theme lookup", () => {
+  const seen: Theme[] = [];
+  class Reader extends StatelessComponent {
+    build(context: Context): Component {
+      const theme = findTheme(context);
+      seen.push(theme);
+      return new Label(theme.primary);
+    }
+  }
+  const red = Theme.fromSwatch({ ...blue, 500: "#F44336" });
+
+  class Switcher extends StatefulComponent {
+    createState() {
+      return new SwitcherState();
+    }
+  }
+  class SwitcherState extends ComponentState<Switcher> {
+    theme = Theme.fromSwatch(blue);
+    readonly reader = new Reader();
+    build(): Component {
+      // The reader's description is the same object every time: only the lookup can rebuild it.
+      return new ThemeScope(this.theme, host("div", {}, this.reader));
+    }
+  }
+
+  let t: TestApp;
+  afterEach(() => {
+    t.dispose();
+    seen.length = 0;
+  });
+
+  it("finds the nearest theme above, or the default theme", () => {
+    t = mountForTest(new ThemeScope(red, new ThemeScope(defaultTheme, new Reader())));
+    expect(seen).toEqual([defaultTheme]);
+    t.dispose();
+    t = mountForTest(new Reader());
+    expect(seen).toEqual([defaultTheme, defaultTheme]);
+  });
+
+  it("rebuilds a reader when the theme above it changes, and sets the colours as CSS variables", () => {
+    t = mountForTest(new Switcher());
+    const state = t.stateOf<SwitcherState>(Switcher);
+    state.changeState(() => {
+      state.theme = red;
+    });
+    t.pump();
+    expect(seen.map((theme) => theme.primary)).toEqual(["#2196F3", "#F44336"]);
+    expect(t.container.textContent).toBe("#F44336");
+    const scope = t.container.querySelector<HTMLElement>(".vd-theme")!;
+    expect(scope.style.getPropertyValue("--vd-primary")).toBe("#F44336");
+  });
+});
