@@ -147,11 +147,7 @@ describe("press machine", () => {
       ],
       ["press touch"],
     ],
-    [
-      "a touch that starts elsewhere and lifts here does not count",
-      [["up", inside]],
-      [],
-    ],
+    ["a touch that starts elsewhere and lifts here does not count", [["up", inside]], []],
     [
       "quick taps all count",
       [["down", inside], ["up", inside], ["click"], ["down", inside], ["up", inside], ["click"]],
