@@ -12,6 +12,7 @@ type Step =
       { id?: number; type?: string; primary?: boolean }?,
     ]
   | ["click"]
+  | ["pointer click", string]
   | ["key" | "keyup", string, boolean?]
   | ["wait", number]
   | ["blur"];
@@ -79,6 +80,11 @@ function run(steps: Step[]): string[] {
       }
       case "click":
         node.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+        break;
+      case "pointer click":
+        node.dispatchEvent(
+          new PointerEvent("click", { bubbles: true, cancelable: true, pointerType: step[1] }),
+        );
         break;
       case "key":
       case "keyup":
@@ -153,6 +159,33 @@ describe("press machine", () => {
       [["down", inside], ["up", inside], ["click"], ["down", inside], ["up", inside], ["click"]],
       ["press touch", "press touch"],
     ],
+    [
+      "fast taps whose clicks all come late count once each",
+      [
+        ["down", inside],
+        ["up", inside],
+        ["down", inside],
+        ["up", inside],
+        ["down", inside],
+        ["up", inside],
+        ["click"],
+        ["click"],
+        ["click"],
+        ["click"],
+      ],
+      ["press touch", "press touch", "press touch", "press assistive"],
+    ],
+    [
+      "a pointer's click never counts, however late",
+      [
+        ["down", inside],
+        ["up", inside],
+        ["wait", 5000],
+        ["pointer click", "touch"],
+      ],
+      ["press touch"],
+    ],
+    ["a pointer's click with no press before it does not count", [["pointer click", "mouse"]], []],
     [
       "a click with nothing before it counts (assistive technology)",
       [["click"], ["click"]],

@@ -11,9 +11,14 @@
 //   idle ──keydown Space (not a repeat)──▶ key
 //   key ──keyup Space──▶ idle                                report the press
 //   key ──blur──▶ idle                                       nothing reported
-//   click while a pointer or key press is under way, or within clickEcho ms of its end:
-//                                                            dropped (the browser's echo of it)
+//   click from a pointer (its pointerType is set):           dropped: the pointer's own events
+//                                                            decided, whatever they were
+//   other click while a press is under way, or as the echo of a pointer or key press that
+//   ended within clickEcho ms (at most one echo per press):  dropped
 //   any other click (assistive technology, element.click()): report the press
+//
+// Every press that ends leaves one expected echo. Browsers send a tap's click late, after
+// later taps when taps come fast, so echoes are counted rather than matched to the last press.
 //
 // Only the primary pointer presses: a second finger on the button is ignored. Pointer capture
 // keeps a pointer's events on the element until it lifts, so the lift position decides.
@@ -61,6 +66,8 @@ export class PressMachine implements EventListenerObject {
   private _pointerId = -1;
   private _source: PressSource = "mouse";
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** Clicks still expected as echoes of ended presses, until `_echoUntil`. */
+  private _echoes = 0;
   private _echoUntil = Number.NEGATIVE_INFINITY;
 
   /**
@@ -152,7 +159,7 @@ export class PressMachine implements EventListenerObject {
     this._clearTimer();
     this._state = "idle";
     this._pointerId = -1;
-    this._echoUntil = performance.now() + pressTimings.clickEcho;
+    this._expectEcho();
     const callbacks = this._callbacks();
     if (state === "held") {
       callbacks.longPressEnd?.();
@@ -187,7 +194,7 @@ export class PressMachine implements EventListenerObject {
       const { x, y } = this._centre();
       callbacks.down?.(x, y, "keyboard");
       callbacks.up?.();
-      this._echoUntil = performance.now() + pressTimings.clickEcho;
+      this._expectEcho();
       callbacks.press("keyboard");
     } else if (event.key === " ") {
       event.preventDefault();
@@ -203,7 +210,7 @@ export class PressMachine implements EventListenerObject {
     event.preventDefault();
     if (this._state !== "key") return;
     this._state = "idle";
-    this._echoUntil = performance.now() + pressTimings.clickEcho;
+    this._expectEcho();
     const callbacks = this._callbacks();
     callbacks.up?.();
     callbacks.press("keyboard");
@@ -216,12 +223,21 @@ export class PressMachine implements EventListenerObject {
   }
 
   private _click(event: Event): void {
-    if (this._state !== "idle" || performance.now() <= this._echoUntil) {
-      this._echoUntil = Number.NEGATIVE_INFINITY;
+    const echo = this._echoes > 0 && performance.now() <= this._echoUntil;
+    if (echo) this._echoes--;
+    const fromPointer = !!(event as Partial<PointerEvent>).pointerType;
+    if (fromPointer || echo || this._state !== "idle") {
       event.preventDefault();
       return;
     }
     this._callbacks().press("assistive");
+  }
+
+  /** A press ended: one click may follow as its echo within `clickEcho`. */
+  private _expectEcho(): void {
+    const now = performance.now();
+    this._echoes = now <= this._echoUntil ? this._echoes + 1 : 1;
+    this._echoUntil = now + pressTimings.clickEcho;
   }
 
   private _inside(event: PointerEvent): boolean {
