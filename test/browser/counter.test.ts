@@ -1,0 +1,185 @@
+// The counter app as its user meets it: the start screen, presses, colours and placement, the
+// count in another locale and after a reload, and the page served over HTTP.
+import { readFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, sep } from "node:path";
+import { appFiles, distDir, expect, test } from "./app";
+import { colourAt, decodePng } from "./png";
+
+test.describe("start screen", () => {
+  test("shows the title, the prompt and a count of 0 in US English", async ({ app }) => {
+    await app.open();
+    await expect(app.title).toHaveText("Vandrel Demo Home Page");
+    await expect(app.prompt).toHaveText("You have pushed the button this many times:");
+    await expect(app.count).toHaveText("0");
+    await expect(app.page).toHaveTitle("Vandrel Demo");
+    await expect(app.page.locator("html")).toHaveAttribute("lang", "en-US");
+    await expect(app.button).toHaveAccessibleName("Increment");
+  });
+
+  test("loads nothing but the app's own files", async ({ app }) => {
+    await app.open();
+    await app.press();
+    await app.expectCount(1);
+    expect(app.log.requests.length).toBeGreaterThanOrEqual(3);
+    for (const url of app.log.requests) expect(url.startsWith(appFiles), url).toBe(true);
+    const kinds = app.log.requests.map((url) => extname(new URL(url).pathname));
+    expect(new Set(kinds)).toEqual(new Set([".html", ".js", ".css", ".woff2", ".svg"]));
+  });
+
+  test("paints the app bar and the button in Blue 500 at their set places", async ({ app }) => {
+    await app.open();
+    const viewport = app.page.viewportSize()!;
+    const button = (await app.button.boundingBox())!;
+    expect(button.width).toBe(56);
+    expect(button.height).toBe(56);
+    expect(viewport.width - (button.x + button.width)).toBeCloseTo(16, 0);
+    expect(viewport.height - (button.y + button.height)).toBeCloseTo(16, 0);
+
+    const bar = (await app.appBar.boundingBox())!;
+    const shot = decodePng(await app.page.screenshot());
+    // Away from the title text and the plus icon.
+    expect(colourAt(shot, bar.x + bar.width - 8, bar.y + 8)).toBe("#2196F3");
+    expect(colourAt(shot, button.x + 10, button.y + button.height / 2)).toBe("#2196F3");
+    expect(colourAt(shot, button.x + button.width / 2, button.y + 6)).toBe("#2196F3");
+    // The plus icon is white, at the button's centre.
+    expect(colourAt(shot, button.x + button.width / 2, button.y + button.height / 2)).toBe(
+      "#FFFFFF",
+    );
+  });
+});
+
+test.describe("presses", () => {
+  test("one tap or one click counts once", async ({ app }) => {
+    await app.open();
+    await app.press();
+    await app.expectCount(1);
+    // Late echoes of that press (emulated mouse events, the click) must not add to it.
+    await app.page.waitForTimeout(300);
+    await app.expectCount(1);
+    await app.press();
+    await app.expectCount(2);
+  });
+
+  test("a press writes only the count's text to the DOM", async ({ app }) => {
+    await app.open();
+    await app.page.evaluate(() => {
+      const w = window as unknown as { writes: string[] };
+      w.writes = [];
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target instanceof Element ? r.target : r.target.parentElement;
+          w.writes.push(`${r.type} ${el?.className} ${r.target.textContent}`);
+        }
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    await app.press();
+    await app.expectCount(1);
+    const writes = await app.page.evaluate(
+      () => (window as unknown as { writes: string[] }).writes,
+    );
+    expect(writes).toEqual(["characterData vd-label 1"]);
+  });
+
+  test("50 quick presses count 50", async ({ app }) => {
+    await app.open();
+    for (let i = 0; i < 50; i++) await app.press();
+    await app.expectCount(50);
+  });
+
+  test("in German, 1000 presses show 1000 with no grouping", async ({ openApp }) => {
+    const app = await openApp({ locale: "de-DE" });
+    expect(await app.page.evaluate(() => navigator.language)).toBe("de-DE");
+    await app.rapidPresses(1000);
+    await app.expectCount(1000);
+  });
+
+  test("a reload starts again at 0", async ({ app }) => {
+    await app.open();
+    await app.press();
+    await app.press();
+    await app.expectCount(2);
+    await app.page.reload();
+    await expect(app.button).toBeVisible();
+    await app.expectCount(0);
+  });
+});
+
+test.describe("tooltip", () => {
+  test("shows Increment when the mouse rests on the button", async ({ app, hasTouch }) => {
+    test.skip(hasTouch, "hover needs a mouse");
+    await app.open();
+    await app.button.hover();
+    await expect(app.tooltip).toHaveClass(/vd-tooltip--visible/);
+    await expect(app.tooltip).toHaveText("Increment");
+    await expect(app.tooltip).toBeVisible();
+    await app.page.mouse.move(10, 300);
+    await expect(app.tooltip).not.toHaveClass(/vd-tooltip--visible/);
+    await expect(app.tooltip).toBeHidden();
+  });
+
+  test("shows Increment on a long press", async ({ app, hasTouch }) => {
+    test.skip(!hasTouch, "long press needs a touch screen");
+    await app.open();
+    const at = await app.buttonCentre();
+    await app.touch("touchStart", [at]);
+    await expect(app.tooltip).toBeVisible();
+    await expect(app.tooltip).toHaveText("Increment");
+    await app.touch("touchEnd", []);
+    await app.expectCount(0);
+  });
+});
+
+/** A static server of dist/ on 127.0.0.1 at a free port. */
+async function serveDist(): Promise<{ server: Server; url: string }> {
+  const types: Record<string, string> = {
+    ".html": "text/html; charset=utf-8",
+    ".js": "text/javascript; charset=utf-8",
+    ".css": "text/css; charset=utf-8",
+    ".woff2": "font/woff2",
+    ".woff": "font/woff",
+    ".svg": "image/svg+xml",
+  };
+  const server = createServer(async (request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    const file = normalize(join(distDir, path === "/" ? "index.html" : path));
+    const type = types[extname(file)];
+    if (!file.startsWith(distDir + sep) || !type || request.method !== "GET") {
+      response.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      response.writeHead(200, { "content-type": type }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  return { server, url: `http://127.0.0.1:${port}/` };
+}
+
+test("works the same served over HTTP", async ({ app }) => {
+  const { server, url } = await serveDist();
+  try {
+    await app.open(url);
+    await expect(app.title).toHaveText("Vandrel Demo Home Page");
+    await expect(app.count).toHaveText("0");
+    expect(
+      await app.page.evaluate(() => document.fonts.check("700 20px Roboto")),
+      "Roboto loaded",
+    ).toBe(true);
+    await app.press();
+    await app.expectCount(1);
+    for (const request of app.log.requests) expect(request.startsWith(url), request).toBe(true);
+  } finally {
+    server.close();
+  }
+});
