@@ -1,0 +1,316 @@
+// The launcher, bin/vandrel-demo, and `npm start`: what it tells a user who lacks something,
+// what it hands the browser, and the real app window under Xvfb.
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Display, Group, onPath, poll, root, run, tempDir } from "./xvfb";
+
+const launcher = join(root, "bin", "vandrel-demo");
+const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version as string;
+const isRoot = process.getuid?.() === 0;
+
+/** The test's environment: no display, browser or app folder unless a case sets one. */
+function cleanEnv(extra: Record<string, string | undefined>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const key of ["DISPLAY", "WAYLAND_DISPLAY", "CHROMIUM", "VANDREL_DIST", "XDG_SESSION_TYPE"])
+    delete env[key];
+  for (const [key, value] of Object.entries(extra)) {
+    if (value === undefined) delete env[key];
+    else env[key] = value;
+  }
+  return env;
+}
+
+describe("the launcher, with a stand-in browser", () => {
+  const tmp = tempDir("launcher");
+  // An app folder whose name would run a command if the launcher ever evaluated it.
+  const app = join(tmp.path, "my app $(touch pwned) #1");
+  const emptyApp = join(tmp.path, "empty");
+  const profiles = join(tmp.path, "profiles");
+  const fake = join(root, "test", "system", "fake-browser.sh");
+  const log = join(tmp.path, "browser-args");
+  // PATH with the launcher's base tools and no browser.
+  const tools = join(tmp.path, "tools");
+  // The layout of an install, reached through a symbolic link as from /usr/local/bin.
+  const installed = join(tmp.path, "prefix");
+  const link = join(tmp.path, "links", "vandrel-demo");
+
+  beforeAll(() => {
+    mkdirSync(app, { recursive: true });
+    writeFileSync(join(app, "index.html"), "<title>Vandrel Demo</title>\n");
+    mkdirSync(emptyApp);
+    mkdirSync(profiles);
+    mkdirSync(tools);
+    for (const t of [
+      "readlink",
+      "dirname",
+      "tr",
+      "cut",
+      "mktemp",
+      "chmod",
+      "rm",
+      "sed",
+      "id",
+      "cat",
+    ])
+      symlinkSync(onPath(t)!, join(tools, t));
+    mkdirSync(join(installed, "bin"), { recursive: true });
+    mkdirSync(join(installed, "share", "vandrel-demo", "app"), { recursive: true });
+    copyFileSync(launcher, join(installed, "bin", "vandrel-demo"));
+    chmodSync(join(installed, "bin", "vandrel-demo"), 0o755);
+    writeFileSync(
+      join(installed, "share", "vandrel-demo", "app", "index.html"),
+      "<title>x</title>",
+    );
+    writeFileSync(join(installed, "share", "vandrel-demo", "VERSION"), "9.8.7\n");
+    mkdirSync(join(tmp.path, "links"));
+    symlinkSync(join(installed, "bin", "vandrel-demo"), link);
+  });
+  afterAll(() => tmp.remove());
+
+  const base = () => ({ TMPDIR: profiles, FAKE_LOG: log, DISPLAY: ":99", CHROMIUM: fake });
+
+  it.each([
+    {
+      case: "an unknown option",
+      args: ["--frobnicate"],
+      env: {},
+      status: 2,
+      message: /unknown option '--frobnicate'.*--help/,
+    },
+    {
+      case: "an unknown option holding a line break",
+      args: ["--x\nsecond line"],
+      env: {},
+      status: 2,
+      message: /unknown option '--xsecond line'/,
+    },
+    { case: "--browser without a path", args: ["--browser"], env: {}, status: 2, message: /path/ },
+    {
+      case: "no browser on PATH",
+      args: [],
+      env: { CHROMIUM: undefined, PATH: tools },
+      status: 1,
+      message: /no Chromium-family browser found: install chromium.*--browser PATH/,
+    },
+    {
+      case: "--browser naming nothing",
+      args: ["--browser", "/nonexistent/chromium"],
+      env: {},
+      status: 1,
+      message: /no browser at '\/nonexistent\/chromium'/,
+    },
+    {
+      case: "CHROMIUM naming nothing",
+      args: [],
+      env: { CHROMIUM: "/nonexistent/chrome" },
+      status: 1,
+      message: /CHROMIUM='\/nonexistent\/chrome' is not an executable browser/,
+    },
+    {
+      case: "neither DISPLAY nor WAYLAND_DISPLAY",
+      args: [],
+      env: { DISPLAY: undefined },
+      status: 1,
+      message: /set DISPLAY \(X11\) or WAYLAND_DISPLAY \(Wayland\)/,
+    },
+    {
+      case: "VANDREL_DIST without a built app",
+      args: [],
+      env: { VANDREL_DIST: emptyApp },
+      status: 1,
+      message: /VANDREL_DIST='.*empty' holds no index.html/,
+    },
+  ])("$case: one line on stderr, exit $status, no browser", ({ args, env, status, message }) => {
+    const r = run(launcher, args, { env: cleanEnv({ ...base(), VANDREL_DIST: app, ...env }) });
+    expect(r.stdout).toBe("");
+    expect(r.stderr).toMatch(/^vandrel-demo: [^\n]+\n$/);
+    expect(r.stderr).toMatch(message);
+    expect(r.status).toBe(status);
+    expect(existsSync(log)).toBe(false);
+    expect(readdirSync(profiles)).toEqual([]);
+  });
+
+  it.each([
+    {
+      args: ["--help"],
+      output: /^Usage: vandrel-demo \[--kiosk\] \[--browser PATH\] \[--help\] \[--version\]\n/,
+    },
+    { args: ["--version"], output: new RegExp(`^${version.replaceAll(".", "\\.")}\n$`) },
+  ])("$args.0 prints to stdout and exits 0, needing no display or browser", ({ args, output }) => {
+    const r = run(launcher, args, { env: cleanEnv({ PATH: tools }) });
+    expect(r.stderr).toBe("");
+    expect(r.stdout).toMatch(output);
+    expect(r.status).toBe(0);
+  });
+
+  it("--help names every option", () => {
+    const help = run(launcher, ["--help"], { env: cleanEnv({}) }).stdout;
+    for (const option of [
+      "--kiosk",
+      "--browser PATH",
+      "--help",
+      "--version",
+      "DISPLAY",
+      "WAYLAND_DISPLAY",
+    ])
+      expect(help).toContain(option);
+  });
+
+  const common = [
+    "--class=VandrelDemo",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    "--no-default-browser-check",
+  ];
+  const kioskFlags = [
+    "--kiosk",
+    "--disable-pinch",
+    "--overscroll-history-navigation=0",
+    "--noerrdialogs",
+    "--disable-session-crashed-bubble",
+    "--disable-features=Translate",
+  ];
+  it.each([
+    {
+      case: "an app window under X11",
+      command: launcher,
+      args: [],
+      env: { VANDREL_DIST: app },
+      page: app,
+      kiosk: false,
+      ozone: "--ozone-platform-hint=auto",
+    },
+    {
+      case: "a kiosk window",
+      command: launcher,
+      args: ["--kiosk"],
+      env: { VANDREL_DIST: app },
+      page: app,
+      kiosk: true,
+      ozone: "--ozone-platform-hint=auto",
+    },
+    {
+      case: "Wayland only",
+      command: launcher,
+      args: [],
+      env: { VANDREL_DIST: app, DISPLAY: undefined, WAYLAND_DISPLAY: "wayland-9" },
+      page: app,
+      kiosk: false,
+      ozone: "--ozone-platform=wayland",
+    },
+    {
+      case: "an install run through a symbolic link, with --browser",
+      command: link,
+      args: ["--browser", fake],
+      env: { CHROMIUM: "/nonexistent/ignored" },
+      page: join(installed, "share", "vandrel-demo", "app"),
+      kiosk: false,
+      ozone: "--ozone-platform-hint=auto",
+    },
+  ])("$case: the browser gets the page, a private profile and the right flags", (c) => {
+    const r = run(c.command, c.args, {
+      env: cleanEnv({ ...base(), FAKE_STATUS: "7", ...c.env }),
+    });
+    const args = readFileSync(log, "utf8").split("\n").filter(Boolean);
+    const mode = readFileSync(`${log}.mode`, "utf8").trim();
+    rmSync(log);
+    rmSync(`${log}.mode`);
+
+    // The browser's exit status is the launcher's.
+    expect(r.status).toBe(7);
+    const url = args.find((a) => a.startsWith("--app="))?.slice("--app=".length) ?? "";
+    expect(url).toMatch(/^file:\/\//);
+    expect(fileURLToPath(url)).toBe(join(realpathSync(c.page), "index.html"));
+    expect(existsSync(join(tmp.path, "pwned"))).toBe(false);
+    expect(existsSync(join(root, "pwned"))).toBe(false);
+
+    const profile = args.find((a) => a.startsWith("--user-data-dir="))?.split("=")[1] ?? "";
+    expect(profile.startsWith(`${profiles}/`)).toBe(true);
+    expect(mode).toBe("700");
+    expect(existsSync(profile)).toBe(false);
+    expect(readdirSync(profiles)).toEqual([]);
+
+    expect(args).toEqual(expect.arrayContaining([...common, c.ozone]));
+    for (const flag of kioskFlags) expect(args.includes(flag)).toBe(c.kiosk);
+    expect(args.includes("--no-sandbox")).toBe(isRoot);
+    const warning = /^vandrel-demo: warning: running as root.*--no-sandbox/m;
+    if (isRoot) expect(r.stderr).toMatch(warning);
+    else expect(r.stderr).not.toMatch(warning);
+  });
+});
+
+describe("npm start under Xvfb", () => {
+  let display: Display;
+  const tmp = tempDir("start");
+
+  beforeAll(async () => {
+    display = await Display.start();
+  });
+  afterAll(async () => {
+    await display?.stop();
+    tmp.remove();
+  });
+
+  it("builds the app, opens one window titled Vandrel Demo, and leaves no profile behind", async () => {
+    const dist = join(tmp.path, "app build");
+    const profiles = join(tmp.path, "profiles");
+    mkdirSync(profiles);
+    const start = Group.spawn(
+      process.execPath,
+      [join(root, "scripts", "start.mjs")],
+      cleanEnv({
+        DISPLAY: display.name,
+        VANDREL_DIST: dist,
+        VANDREL_SKIP_INSTALL: "1",
+        TMPDIR: profiles,
+      }),
+    );
+    try {
+      const windows = await poll(
+        'a window titled "Vandrel Demo"',
+        () => {
+          if (start.done) throw new Error(`npm start exited (${start.status}): ${start.output}`);
+          const found = display.windowsTitled("Vandrel Demo");
+          return found.length > 0 ? found : null;
+        },
+        90_000,
+      );
+      expect(existsSync(join(dist, "index.html"))).toBe(true);
+      expect(windows).toHaveLength(1);
+      expect(display.windowsTitled("Vandrel Demo Home Page")).toEqual([]);
+      expect(display.titles()).not.toContain("Vandrel Demo Home Page");
+      // One profile folder, holding the browser's own temporary files too.
+      expect(readdirSync(profiles)).toEqual([expect.stringMatching(/^vandrel-demo\./)]);
+
+      start.signal("SIGTERM");
+      expect(await start.wait(30_000)).toBe(true);
+      await poll(
+        "the profile folder to go",
+        () => (readdirSync(profiles).length === 0 ? true : null),
+        20_000,
+      );
+      await poll(
+        "the window to close",
+        () => (display.windowsTitled("Vandrel Demo").length ? null : true),
+        20_000,
+      );
+    } finally {
+      await start.stop();
+    }
+  });
+});
