@@ -5,7 +5,8 @@
 //
 //   node scripts/ensure.mjs deps            npm dependencies only
 //   node scripts/ensure.mjs start           dependencies + a Chromium-family browser
-//   node scripts/ensure.mjs test            dependencies + browser, Xvfb, xdotool, xprop, desktop-file-validate
+//   node scripts/ensure.mjs test            dependencies + browser, Xvfb, xdotool, xprop, desktop-file-validate,
+//                                           matchbox-window-manager
 import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
@@ -62,6 +63,11 @@ const tools = {
   "desktop-file-validate": {
     found: () => onPath("desktop-file-validate"),
     pkg: "desktop-file-utils",
+  },
+  // A small window manager, for the full-screen (kiosk) window tests under Xvfb.
+  "matchbox-window-manager": {
+    found: () => onPath("matchbox-window-manager"),
+    pkg: "matchbox-window-manager",
   },
 };
 

@@ -163,6 +163,16 @@ export class Display {
    * `windowManager`, matchbox-window-manager on it (needed for full-screen windows).
    */
   static async start(options: { windowManager?: boolean } = {}): Promise<Display> {
+    for (const tool of [
+      "Xvfb",
+      "xdotool",
+      "xprop",
+      ...(options.windowManager ? ["matchbox-window-manager"] : []),
+    ])
+      if (!onPath(tool))
+        throw new Error(
+          `${tool} is not installed: run node scripts/ensure.mjs test as root, or install it`,
+        );
     const xvfb = spawn(
       "Xvfb",
       [
@@ -250,4 +260,22 @@ export class Display {
   async stop(): Promise<void> {
     for (const p of this.processes) await p.stop(5_000);
   }
+}
+
+/**
+ * Waits until `group` has opened exactly one window titled `title` on `display`, and returns its
+ * id; fails at once, with the output, when the process exits first.
+ */
+export async function windowOf(display: Display, group: Group, title: string): Promise<string> {
+  const ids = await poll(
+    `a window titled "${title}"`,
+    () => {
+      if (group.done) throw new Error(`exited (${group.status}) with no window: ${group.output}`);
+      const found = display.windowsTitled(title);
+      return found.length > 0 ? found : null;
+    },
+    90_000,
+  );
+  if (ids.length !== 1) throw new Error(`${ids.length} windows titled "${title}"`);
+  return ids[0]!;
 }
