@@ -45,6 +45,7 @@ const top = join(tmp.path, "unpacked", name);
 let archive = "";
 
 beforeAll(() => {
+  tmp.create();
   const dist = join(tmp.path, "dist");
   const build = run(
     join(root, "node_modules", ".bin", "vite"),
@@ -232,9 +233,10 @@ describe("install.sh", () => {
           const id = await windowOf(display!, app, "Vandrel Demo");
           expect(display!.windowsTitled("Vandrel Demo Home Page")).toEqual([]);
           expect(display!.wmClass(id)[1]).toBe(key(entry, "StartupWMClass"));
-          expect(readdirSync(profiles)).toEqual([expect.stringMatching(/^vandrel-demo\./)]);
-          const mode = statSync(join(profiles, readdirSync(profiles)[0]!)).mode & 0o777;
-          expect(mode).toBe(0o700);
+          // One private profile folder (beside the browser's own socket folder).
+          const ours = readdirSync(profiles).filter((f) => f.startsWith("vandrel-demo."));
+          expect(ours).toHaveLength(1);
+          expect(statSync(join(profiles, ours[0]!)).mode & 0o777).toBe(0o700);
           if (fullScreen) {
             // The window manager applies full screen a moment after the window maps.
             const whole = { x: 0, y: 0, ...display!.size() };

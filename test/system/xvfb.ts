@@ -2,7 +2,8 @@
 // manager on it, window look-ups with xdotool and xprop, and processes run in their own
 // process group so that a test can stop a launcher together with its browser.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -63,10 +64,17 @@ export async function poll<T>(
   }
 }
 
-/** A temporary folder, removed by `remove`. */
-export function tempDir(label: string): { path: string; remove: () => void } {
-  const path = mkdtempSync(join(tmpdir(), `vandrel-${label}-`));
-  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+/**
+ * A temporary folder: its path is known at once, the folder is made by `create` (call it in a
+ * `beforeAll`) and removed by `remove`, so that a suite that does not run leaves nothing.
+ */
+export function tempDir(label: string): { path: string; create: () => void; remove: () => void } {
+  const path = join(tmpdir(), `vandrel-${label}-${randomBytes(6).toString("hex")}`);
+  return {
+    path,
+    create: () => mkdirSync(path, { mode: 0o700 }),
+    remove: () => rmSync(path, { recursive: true, force: true }),
+  };
 }
 
 /** A process started in a process group of its own. */
