@@ -301,6 +301,8 @@ describe("npm start under Xvfb", () => {
 
       start.signal("SIGTERM");
       expect(await start.wait(30_000)).toBe(true);
+      // Everything it started has gone too: browser, helpers, the launcher's watchdog.
+      await poll("the process group to end", () => (start.running ? null : true), 5_000);
       await poll(
         "the profile folder to go",
         () => (readdirSync(profiles).length === 0 ? true : null),

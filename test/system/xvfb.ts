@@ -130,6 +130,16 @@ export class Group {
     return ok;
   }
 
+  /** Whether any process of the group is still running. */
+  get running(): boolean {
+    try {
+      process.kill(-this.pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Sends a signal to every process in the group. */
   signal(signal: NodeJS.Signals): void {
     try {
