@@ -134,6 +134,13 @@ describe("the launcher, with a stand-in browser", () => {
       status: 1,
       message: /VANDREL_DIST='.*empty' holds no index.html/,
     },
+    {
+      case: "a TMPDIR that cannot hold the profile",
+      args: [],
+      env: { TMPDIR: join(emptyApp, "missing") },
+      status: 1,
+      message: /cannot make a profile folder in .*missing: set TMPDIR/,
+    },
   ])("$case: one line on stderr, exit $status, no browser", ({ args, env, status, message }) => {
     const r = run(launcher, args, { env: cleanEnv({ ...base(), VANDREL_DIST: app, ...env }) });
     expect(r.stdout).toBe("");
@@ -252,6 +259,51 @@ describe("the launcher, with a stand-in browser", () => {
     const warning = /^vandrel-demo: warning: running as root.*--no-sandbox/m;
     if (isRoot) expect(r.stderr).toMatch(warning);
     else expect(r.stderr).not.toMatch(warning);
+  });
+});
+
+describe("npm start, when something is wrong", () => {
+  const tmp = tempDir("start-errors");
+  beforeAll(() => {
+    tmp.create();
+    mkdirSync(join(tmp.path, "other"));
+    writeFileSync(join(tmp.path, "other", "notes.txt"), "not a build\n");
+    mkdirSync(join(tmp.path, "empty"));
+    mkdirSync(join(tmp.path, "built"));
+    writeFileSync(join(tmp.path, "built", "index.html"), "<title>Vandrel Demo</title>\n");
+  });
+  afterAll(() => tmp.remove());
+
+  it.each([
+    {
+      case: "a launcher error passes its line and status through",
+      args: ["--frobnicate"],
+      env: { VANDREL_SKIP_BUILD: "1", VANDREL_DIST: join(tmp.path, "built") },
+      status: 2,
+      message: /^vandrel-demo: unknown option '--frobnicate'/,
+    },
+    {
+      case: "it will not build over a folder that holds something else",
+      args: [],
+      env: { VANDREL_DIST: join(tmp.path, "other") },
+      status: 1,
+      message: /^start: .*other is not empty and holds no earlier build/,
+    },
+    {
+      case: "nothing to open when the build is skipped",
+      args: [],
+      env: { VANDREL_SKIP_BUILD: "1", VANDREL_DIST: join(tmp.path, "empty") },
+      status: 1,
+      message: /^start: VANDREL_SKIP_BUILD is set but .*empty holds no built app/,
+    },
+  ])("$case", ({ args, env, status, message }) => {
+    const r = run(process.execPath, [join(root, "scripts", "start.mjs"), ...args], {
+      env: cleanEnv({ VANDREL_SKIP_INSTALL: "1", DISPLAY: ":99", ...env }),
+    });
+    expect(r.stderr).toMatch(/^[^\n]+\n$/);
+    expect(r.stderr).toMatch(message);
+    expect(r.status).toBe(status);
+    expect(readdirSync(join(tmp.path, "other"))).toEqual(["notes.txt"]);
   });
 });
 
