@@ -130,10 +130,25 @@ if [ -f "$manifest" ]; then
   remove_installed
 fi
 
-# Folders made, in order; written to the manifest's companion as "d PATH" lines.
-dirs_made=$(mktemp "${TMPDIR:-/tmp}/vandrel-install.XXXXXX") || die "cannot make a temporary file"
-files_made=$(mktemp "${TMPDIR:-/tmp}/vandrel-install.XXXXXX") || die "cannot make a temporary file"
-trap 'rm -f -- "$dirs_made" "$files_made"' EXIT
+# What this run writes, as "f PATH" lines, and the folders it makes, as "d PATH" lines in the
+# order made. They become the manifest; an install that fails part way removes them again.
+files_made=$(mktemp "${TMPDIR:-/tmp}/vandrel-install.XXXXXX" 2>/dev/null) ||
+  die "cannot make a temporary file: set TMPDIR to a writable folder"
+dirs_made=$(mktemp "${TMPDIR:-/tmp}/vandrel-install.XXXXXX" 2>/dev/null) || {
+  rm -f -- "$files_made"
+  die "cannot make a temporary file: set TMPDIR to a writable folder"
+}
+finished=0
+finish() {
+  if [ "$finished" = 0 ]; then
+    while IFS= read -r line; do rm -f -- "${line#f }"; done <"$files_made"
+    sed -n 's/^d //p' "$dirs_made" | sed '1!G;h;$!d' | while IFS= read -r dir; do
+      rmdir -- "$dir" 2>/dev/null
+    done
+  fi
+  rm -f -- "$dirs_made" "$files_made"
+}
+trap finish EXIT
 trap 'exit 130' INT
 trap 'exit 143' TERM
 
@@ -141,14 +156,14 @@ trap 'exit 143' TERM
 make_dir() {
   [ -d "$1" ] && return 0
   make_dir "$(dirname -- "$1")" || return 1
-  mkdir -- "$1" || return 1
+  mkdir -- "$1" 2>/dev/null || return 1
   printf 'd %s\n' "$1" >>"$dirs_made"
 }
 
 # put SOURCE TARGET MODE: copies one file, noting it.
 put() {
   make_dir "$(dirname -- "$2")" || die "cannot make the folder for $(oneline "$2")"
-  cp -- "$1" "$2" && chmod "$3" "$2" || die "cannot write $(oneline "$2")"
+  cp -- "$1" "$2" 2>/dev/null && chmod "$3" "$2" || die "cannot write $(oneline "$2")"
   printf 'f %s\n' "$2" >>"$files_made"
 }
 
@@ -200,8 +215,8 @@ done || exit 1
 
 # Under Wayland, Chromium names an app window "chrome-<the page's address>-Default" rather
 # than by its class. A hidden entry under that name lets the compositor show the app's
-# name and icon for the window too.
-# (A path with other characters than these is escaped in the app_id; no entry is made then.)
+# name and icon for the window too. (Chromium escapes other characters than these in the
+# app_id; for such a path no entry is made.)
 app_id=chrome-_$(printf '%s' "$data/app/index.html" | tr / _)-Default
 case $app_id in
 *[!A-Za-z0-9._-]*) ;;
@@ -220,6 +235,7 @@ fi
 # The manifest: the files written, then the folders made, in the order made.
 make_dir "$data" || die "cannot make $(oneline "$data")"
 cat -- "$files_made" "$dirs_made" >"$manifest" || die "cannot write $(oneline "$manifest")"
+finished=1
 
 printf 'Installed Vandrel Demo %s into %s\n' "$(sed -n 1p "$src/VERSION")" "$prefix"
 case :${PATH:-}: in

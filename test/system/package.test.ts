@@ -273,6 +273,18 @@ describe("install.sh", () => {
     });
   });
 
+  it("takes back what it wrote when it fails part way", () => {
+    const prefix = join(tmp.path, "blocked");
+    // A file where the install wants its folder for desktop entries.
+    mkdirSync(join(prefix, "share"), { recursive: true });
+    writeFileSync(join(prefix, "share", "applications"), "in the way\n");
+    const before = listing(prefix);
+    const r = run(install(), ["--prefix", prefix]);
+    expect(r.stderr).toMatch(/^install\.sh: cannot make the folder for .*applications[^\n]*\n$/);
+    expect(r.status).toBe(1);
+    expect(listing(prefix)).toEqual(before);
+  });
+
   it("installs for the user under ~/.local and ~/.config, and uninstalls back to an empty home", () => {
     const home = join(tmp.path, "home");
     mkdirSync(home);
