@@ -9,7 +9,7 @@ const bin = (name) => `node_modules/.bin/${name}`;
 const steps = [
   ["install", "node", ["scripts/ensure.mjs", "test"]],
   ["typecheck", bin("tsc"), ["-p", "tsconfig.json"]],
-  ["lint and format", bin("biome"), ["ci", "."]],
+  ["lint and format", bin("biome"), ["ci", "--colors=off", "."]],
   ["build", bin("vite"), ["build"]],
   ["unit and system tests", bin("vitest"), ["run"]],
   ["browser tests", bin("playwright"), ["test"]],
