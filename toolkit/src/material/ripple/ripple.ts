@@ -22,9 +22,14 @@ export const elevationShadows = {
   12: "0 7px 8px -4px rgba(0, 0, 0, 0.2), 0 12px 17px 2px rgba(0, 0, 0, 0.14), 0 5px 22px 4px rgba(0, 0, 0, 0.12)",
 } as const;
 
-/** Drives the ripple wave inside `surface` and the surface's elevation while pressed. */
+/**
+ * Drives the ripple wave inside `surface` and the surface's elevation while pressed. It keeps
+ * one animation for each of the wave's growth, the wave's fade and the elevation, and replays
+ * them at every press, so that presses however fast never pile up animations.
+ */
 export class Ripple {
   private _grow: Animation | undefined;
+  private _fade: Animation | undefined;
   private _raise: Animation | undefined;
 
   constructor(
@@ -40,66 +45,82 @@ export class Ripple {
     const reduced = prefersReducedMotion();
     const diameter = 2 * Math.hypot(this._surface.clientWidth, this._surface.clientHeight);
     const at = `translate(${x - diameter / 2}px, ${y - diameter / 2}px)`;
-    this._grow?.cancel();
-    this._grow = this._wave.animate(
+    const size = { width: `${diameter}px`, height: `${diameter}px`, opacity: waveOpacity };
+    this._fade?.cancel();
+    this._grow = replay(
+      this._grow,
+      this._wave,
       [
-        {
-          width: `${diameter}px`,
-          height: `${diameter}px`,
-          transform: `${at} scale(0.1)`,
-          opacity: waveOpacity,
-        },
-        {
-          width: `${diameter}px`,
-          height: `${diameter}px`,
-          transform: `${at} scale(1)`,
-          opacity: waveOpacity,
-        },
+        { ...size, transform: `${at} scale(0.1)` },
+        { ...size, transform: `${at} scale(1)` },
       ],
       { duration: reduced ? 0 : rippleTimings.grow, easing: standardEasing, fill: "forwards" },
     );
-    this._raise?.cancel();
-    this._raise = this._surface.animate([{ boxShadow: this._rest }, { boxShadow: this._pressed }], {
-      duration: reduced ? 0 : rippleTimings.raise,
-      easing: standardEasing,
-      fill: "forwards",
-    });
+    this._raise = replay(
+      this._raise,
+      this._surface,
+      [{ boxShadow: this._rest }, { boxShadow: this._pressed }],
+      { duration: reduced ? 0 : rippleTimings.raise, easing: standardEasing, fill: "forwards" },
+    );
   }
 
   /** The press ended: fade the wave and settle the surface. */
   up(): void {
-    if (!this._grow) return;
-    const reduced = prefersReducedMotion();
     const grow = this._grow;
-    const fade = this._wave.animate([{ opacity: waveOpacity }, { opacity: 0 }], {
+    if (!grow || grow.playState === "idle") return;
+    const reduced = prefersReducedMotion();
+    const grown = (grow.currentTime as number | null) ?? 0;
+    const first = !this._fade;
+    const fade = replay(this._fade, this._wave, [{ opacity: waveOpacity }, { opacity: 0 }], {
       duration: reduced ? 0 : rippleTimings.fade,
-      delay: reduced
-        ? 0
-        : Math.max(0, rippleTimings.grow / 2 - ((grow.currentTime as number | null) ?? 0)),
+      delay: reduced ? 0 : Math.max(0, rippleTimings.grow / 2 - grown),
       easing: standardEasing,
       fill: "forwards",
     });
-    fade.onfinish = () => {
-      if (this._grow === grow) {
-        grow.cancel();
-        this._grow = undefined;
-      }
-      fade.cancel();
-    };
-    this._raise?.cancel();
-    this._raise = this._surface.animate([{ boxShadow: this._pressed }, { boxShadow: this._rest }], {
-      duration: reduced ? 0 : rippleTimings.raise,
-      easing: standardEasing,
-    });
+    this._fade = fade;
+    if (first) {
+      fade.onfinish = () => {
+        // A new press may have begun after the fade ended but before this ran.
+        if (fade.playState !== "finished") return;
+        this._grow?.cancel();
+        fade.cancel();
+      };
+    }
+    this._raise = replay(
+      this._raise,
+      this._surface,
+      [{ boxShadow: this._pressed }, { boxShadow: this._rest }],
+      { duration: reduced ? 0 : rippleTimings.raise, easing: standardEasing, fill: "none" },
+    );
   }
 
   /** Stops every animation. */
   dispose(): void {
     this._grow?.cancel();
+    this._fade?.cancel();
     this._raise?.cancel();
   }
 }
 
+/** Plays `keyframes` on `target` from the start, reusing `animation` when there is one. */
+function replay(
+  animation: Animation | undefined,
+  target: HTMLElement,
+  keyframes: Keyframe[],
+  timing: OptionalEffectTiming,
+): Animation {
+  const effect = animation?.effect;
+  if (!animation || !(effect instanceof KeyframeEffect)) return target.animate(keyframes, timing);
+  effect.setKeyframes(keyframes);
+  effect.updateTiming(timing);
+  animation.currentTime = 0;
+  animation.play();
+  return animation;
+}
+
+let reducedMotion: MediaQueryList | undefined;
+
 function prefersReducedMotion(): boolean {
-  return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+  reducedMotion ??= globalThis.matchMedia?.("(prefers-reduced-motion: reduce)");
+  return reducedMotion?.matches ?? false;
 }
