@@ -133,6 +133,39 @@ export class AppPage {
     await Promise.all(sent);
   }
 
+  /**
+   * `n` presses dispatched inside the page in one go, each the pointer events and the click
+   * that a tap (phone) or a mouse click (desk) makes. Each tap has a pointer of its own, and
+   * the taps' clicks come after all the taps, as Chromium sends them when taps come fast.
+   * (Chromium's CDP input slows down with every event sent, by some milliseconds per
+   * thousand, so it cannot send ten thousand presses quickly.)
+   */
+  async dispatchPresses(n: number): Promise<void> {
+    const { x, y } = await this.buttonCentre();
+    const touch = this.touchScreen;
+    await this.button.evaluate(
+      (button, { n, x, y, touch }) => {
+        const at = { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y };
+        const pointer = (i: number) => ({
+          ...at,
+          pointerId: touch ? 100 + i : 1,
+          pointerType: touch ? "touch" : "mouse",
+          isPrimary: true,
+          button: 0,
+        });
+        const click = (i: number) =>
+          button.dispatchEvent(new PointerEvent("click", { ...pointer(i), detail: 1 }));
+        for (let i = 0; i < n; i++) {
+          button.dispatchEvent(new PointerEvent("pointerdown", { ...pointer(i), buttons: 1 }));
+          button.dispatchEvent(new PointerEvent("pointerup", pointer(i)));
+          if (!touch) click(i);
+        }
+        if (touch) for (let i = 0; i < n; i++) click(i);
+      },
+      { n, x, y, touch },
+    );
+  }
+
   /** Whether the tooltip is shown. */
   tooltipShown(): Promise<boolean> {
     return this.tooltip.evaluate((el) => el.classList.contains("vd-tooltip--visible"));

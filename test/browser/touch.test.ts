@@ -1,0 +1,166 @@
+// Touch input on the action button: several fingers, fingers that slide, long presses, the
+// browser's emulated mouse events, double taps and a flood of taps.
+import { type AppPage, expect, test } from "./app";
+
+/** The button's look at rest, read before any press. */
+async function restLook(app: AppPage) {
+  return app.pressedLook();
+}
+
+/** Waits until the pressed look and the ripple are gone and the button is back at rest. */
+async function expectAtRest(app: AppPage, rest: { shadow: string }): Promise<void> {
+  await expect
+    .poll(() => app.pressedLook(), { message: "pressed look and ripple gone" })
+    .toEqual({ waveOpacity: 0, heldAnimations: 0, shadow: rest.shadow });
+}
+
+test.describe("touch", () => {
+  test.skip(({ hasTouch }) => !hasTouch, "needs a touch screen");
+
+  test("two fingers pressing together count once and leave no pressed look", async ({ app }) => {
+    await app.open();
+    const rest = await restLook(app);
+    const { x, y } = await app.buttonCentre();
+    const first = { x: x - 8, y, id: 0 };
+    const second = { x: x + 8, y: y + 4, id: 1 };
+    await app.touch("touchStart", [first]);
+    await app.touch("touchStart", [first, second]);
+    await app.touch("touchEnd", [second]);
+    await app.touch("touchEnd", []);
+    await app.expectCount(1);
+    await expectAtRest(app, rest);
+    // Both fingers landing in the same event, and the second lifting last.
+    await app.touch("touchStart", [first, second]);
+    await app.touch("touchEnd", [second]);
+    await app.touch("touchEnd", []);
+    await app.expectCount(2);
+    await expectAtRest(app, rest);
+    await app.page.waitForTimeout(200);
+    await app.expectCount(2);
+  });
+
+  test("a finger that slides off before it lifts does not count", async ({ app }) => {
+    await app.open();
+    const rest = await restLook(app);
+    const { x, y } = await app.buttonCentre();
+    await app.touch("touchStart", [{ x, y }]);
+    await app.touch("touchMove", [{ x: x - 60, y }]);
+    await app.touch("touchMove", [{ x: x - 120, y: y - 80 }]);
+    await app.touch("touchEnd", []);
+    await expectAtRest(app, rest);
+    // Off and back on again: still no press.
+    await app.touch("touchStart", [{ x, y }]);
+    await app.touch("touchMove", [{ x: x - 120, y }]);
+    await app.touch("touchMove", [{ x, y }]);
+    await app.touch("touchEnd", []);
+    await expectAtRest(app, rest);
+    await app.expectCount(0);
+  });
+
+  test("a touch that starts elsewhere and lifts on the button does not count", async ({ app }) => {
+    await app.open();
+    const { x, y } = await app.buttonCentre();
+    await app.touch("touchStart", [{ x: 100, y: y - 200 }]);
+    await app.touch("touchMove", [{ x: (x + 100) / 2, y: y - 100 }]);
+    await app.touch("touchMove", [{ x, y }]);
+    await app.touch("touchEnd", []);
+    await app.page.waitForTimeout(200);
+    await app.expectCount(0);
+    await app.press();
+    await app.expectCount(1);
+  });
+
+  test("a long press shows the tooltip, does not count, and the tooltip goes", async ({ app }) => {
+    await app.open();
+    const rest = await restLook(app);
+    const at = await app.buttonCentre();
+    const started = Date.now();
+    await app.touch("touchStart", [at]);
+    await expect.poll(() => app.tooltipShown(), { intervals: [20] }).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(450);
+    await expect(app.tooltip).toBeVisible();
+    await expect(app.tooltip).toHaveText("Increment");
+    const tip = (await app.tooltip.boundingBox())!;
+    const button = (await app.button.boundingBox())!;
+    expect(intersects(tip, button), "tooltip covers the button").toBe(false);
+    await app.page.waitForTimeout(300);
+    await app.touch("touchEnd", []);
+    const lifted = Date.now();
+    await expectAtRest(app, rest);
+    expect(await app.tooltipShown(), "still shown just after the lift").toBe(true);
+    await expect.poll(() => app.tooltipShown(), { intervals: [50], timeout: 4000 }).toBe(false);
+    const lingered = Date.now() - lifted;
+    expect(lingered).toBeGreaterThanOrEqual(1200);
+    expect(lingered).toBeLessThanOrEqual(2500);
+    await expect(app.tooltip).toBeHidden();
+    await app.expectCount(0);
+  });
+
+  test("the tooltip never stays stuck after long presses mixed with taps", async ({ app }) => {
+    await app.open();
+    const at = await app.buttonCentre();
+    /** Holds a finger on the button well past the long-press time. */
+    const hold = async () => {
+      await app.touch("touchStart", [at]);
+      await app.page.waitForTimeout(700);
+      expect(await app.tooltipShown()).toBe(true);
+    };
+    for (let i = 0; i < 2; i++) {
+      await hold();
+      await app.touch("touchEnd", []);
+      await app.press();
+    }
+    // A long press whose finger then slides away.
+    await hold();
+    await app.touch("touchMove", [{ x: at.x - 150, y: at.y - 150 }]);
+    await app.touch("touchEnd", []);
+    await app.expectCount(2);
+    await expect.poll(() => app.tooltipShown(), { intervals: [50], timeout: 4000 }).toBe(false);
+    await app.page.waitForTimeout(300);
+    expect(await app.tooltipShown()).toBe(false);
+  });
+
+  test("a tap and the browser's emulated mouse events after it count once", async ({ app }) => {
+    await app.open();
+    await app.button.evaluate((button) => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      for (const type of ["mousedown", "mouseup", "click"])
+        button.addEventListener(type, () => seen.push(type));
+    });
+    await app.press();
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { seen: string[] }).seen))
+      .toEqual(["mousedown", "mouseup", "click"]);
+    await app.expectCount(1);
+  });
+
+  test("a quick double tap counts two and does not zoom", async ({ app }) => {
+    await app.open();
+    const { x, y } = await app.buttonCentre();
+    await app.page.touchscreen.tap(x, y);
+    await app.page.touchscreen.tap(x + 2, y + 2);
+    await app.expectCount(2);
+    // And on the page beside the button.
+    await app.page.touchscreen.tap(100, 300);
+    await app.page.touchscreen.tap(100, 300);
+    await app.page.waitForTimeout(400);
+    expect(await app.page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+    await app.expectCount(2);
+  });
+});
+
+test("10,000 presses sent as fast as they can be count exactly 10,000", async ({ app }) => {
+  await app.open();
+  await app.dispatchPresses(10_000);
+  await app.expectCount(10_000, 60_000);
+  await app.page.waitForTimeout(500);
+  await app.expectCount(10_000);
+});
+
+function intersects(
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
