@@ -1,7 +1,10 @@
 // Fixtures of the browser tests: the built app opened from its files, a watch on every page
 // that fails the test on a page error, a console error or a request that leaves the app's own
 // files, and small helpers to press the action button by touch, mouse and keyboard.
-import { dirname, join, resolve } from "node:path";
+import { readFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import {
   type BrowserContext,
@@ -166,6 +169,13 @@ export class AppPage {
     );
   }
 
+  /** Moves the keyboard focus to the button with Tab, from the start of the page. */
+  async tabToButton(): Promise<void> {
+    await this.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await this.page.keyboard.press("Tab");
+    await expect(this.button).toBeFocused();
+  }
+
   /** Whether the tooltip is shown. */
   tooltipShown(): Promise<boolean> {
     return this.tooltip.evaluate((el) => el.classList.contains("vd-tooltip--visible"));
@@ -216,6 +226,36 @@ export function expectClean(log: PageLog, allowed: string): void {
   ).toEqual([]);
 }
 
+/** A static server of dist/ on 127.0.0.1 at a free port. */
+export async function serveDist(): Promise<{ server: Server; url: string }> {
+  const types: Record<string, string> = {
+    ".html": "text/html; charset=utf-8",
+    ".js": "text/javascript; charset=utf-8",
+    ".css": "text/css; charset=utf-8",
+    ".woff2": "font/woff2",
+    ".woff": "font/woff",
+    ".svg": "image/svg+xml",
+  };
+  const server = createServer(async (request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    const file = normalize(join(distDir, path === "/" ? "index.html" : path));
+    const type = types[extname(file)];
+    if (!file.startsWith(distDir + sep) || !type || request.method !== "GET") {
+      response.writeHead(404).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      response.writeHead(200, { "content-type": type }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  return { server, url: `http://127.0.0.1:${port}/` };
+}
+
 interface Fixtures {
   /** The project's page with the watch attached, not yet opened. */
   app: AppPage;
@@ -223,8 +263,22 @@ interface Fixtures {
   openApp: (options?: BrowserContextOptions, url?: string) => Promise<AppPage>;
 }
 
-/** The browser tests' `test`, with the `app` and `openApp` fixtures. */
-export const test = base.extend<Fixtures>({
+interface WorkerFixtures {
+  /** The URL of dist/ served over HTTP on 127.0.0.1, one server per worker. */
+  servedUrl: string;
+}
+
+/** The browser tests' `test`, with the `app`, `openApp` and `servedUrl` fixtures. */
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  servedUrl: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
+    async ({}, use) => {
+      const { server, url } = await serveDist();
+      await use(url);
+      await new Promise((done) => server.close(done));
+    },
+    { scope: "worker" },
+  ],
   app: async ({ page, hasTouch }, use) => {
     const log = watchPage(page);
     await use(new AppPage(page, log, hasTouch));

@@ -1,10 +1,7 @@
 // The counter app as its user meets it: the start screen, presses, colours and placement, the
 // count in another locale and after a reload, and the page served over HTTP.
-import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize, sep } from "node:path";
-import { appFiles, distDir, expect, test } from "./app";
+import { extname } from "node:path";
+import { appFiles, expect, test } from "./app";
 import { colourAt, decodePng } from "./png";
 
 test.describe("start screen", () => {
@@ -136,50 +133,15 @@ test.describe("tooltip", () => {
   });
 });
 
-/** A static server of dist/ on 127.0.0.1 at a free port. */
-async function serveDist(): Promise<{ server: Server; url: string }> {
-  const types: Record<string, string> = {
-    ".html": "text/html; charset=utf-8",
-    ".js": "text/javascript; charset=utf-8",
-    ".css": "text/css; charset=utf-8",
-    ".woff2": "font/woff2",
-    ".woff": "font/woff",
-    ".svg": "image/svg+xml",
-  };
-  const server = createServer(async (request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    const file = normalize(join(distDir, path === "/" ? "index.html" : path));
-    const type = types[extname(file)];
-    if (!file.startsWith(distDir + sep) || !type || request.method !== "GET") {
-      response.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, { "content-type": type }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const { port } = server.address() as AddressInfo;
-  return { server, url: `http://127.0.0.1:${port}/` };
-}
-
-test("works the same served over HTTP", async ({ app }) => {
-  const { server, url } = await serveDist();
-  try {
-    await app.open(url);
-    await expect(app.title).toHaveText("Vandrel Demo Home Page");
-    await expect(app.count).toHaveText("0");
-    expect(
-      await app.page.evaluate(() => document.fonts.check("700 20px Roboto")),
-      "Roboto loaded",
-    ).toBe(true);
-    await app.press();
-    await app.expectCount(1);
-    for (const request of app.log.requests) expect(request.startsWith(url), request).toBe(true);
-  } finally {
-    server.close();
-  }
+test("works the same served over HTTP", async ({ app, servedUrl }) => {
+  await app.open(servedUrl);
+  await expect(app.title).toHaveText("Vandrel Demo Home Page");
+  await expect(app.count).toHaveText("0");
+  expect(
+    await app.page.evaluate(() => document.fonts.check("700 20px Roboto")),
+    "Roboto loaded",
+  ).toBe(true);
+  await app.press();
+  await app.expectCount(1);
+  for (const request of app.log.requests) expect(request.startsWith(servedUrl), request).toBe(true);
 });
