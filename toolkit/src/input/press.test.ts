@@ -233,6 +233,30 @@ describe("press machine", () => {
     expect(machine.state).toBe("idle");
   });
 
+  it("ends a press whose pointer's end was lost when a new pointer presses", () => {
+    const presses = run([
+      ["down", inside],
+      ["wait", pressTimings.longPress],
+      ["down", inside, { id: 2 }],
+      ["up", inside, { id: 2 }],
+      ["down", inside, { id: 3 }],
+      ["down", inside, { id: 4 }],
+      ["up", inside, { id: 4 }],
+    ]);
+    expect(presses).toEqual(["press touch", "press touch"]);
+    expect(log.filter((entry) => !entry.startsWith("down"))).toEqual([
+      "up",
+      "long",
+      "long end",
+      "up",
+      "press touch",
+      "up",
+      "up",
+      "press touch",
+    ]);
+    expect(machine.state).toBe("idle");
+  });
+
   it("stops listening once disposed", () => {
     machine.dispose();
     expect(run([["down", inside], ["up", inside], ["click"]])).toEqual([]);

@@ -7,6 +7,9 @@
 //   pressing ──moves outside / pointercancel──▶ cancelled    (waits for the pointer to end)
 //   pressing ──held longPress ms (touch, pen)──▶ held        long press: tooltip, no press
 //   cancelled, held ──pointerup / pointercancel──▶ idle      nothing reported
+//   pressing, cancelled, held ──pointerdown of a new primary pointer──▶ pressing
+//                                                            the old press ends unreported (its
+//                                                            pointer's end was lost)
 //   idle ──keydown Enter (not a repeat)──▶ idle              report the press
 //   idle ──keydown Space (not a repeat)──▶ key
 //   key ──keyup Space──▶ idle                                report the press
@@ -132,7 +135,10 @@ export class PressMachine implements EventListenerObject {
     if (!event.isPrimary || event.button !== 0) return;
     if (this._state === "key") return;
     this._clearTimer();
+    const before = this._state;
     this._state = "pressing";
+    if (before === "pressing") this._callbacks().up?.();
+    else if (before === "held") this._callbacks().longPressEnd?.();
     this._pointerId = event.pointerId;
     this._source = sourceOf(event.pointerType);
     try {
