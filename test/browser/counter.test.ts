@@ -93,6 +93,7 @@ test.describe("presses", () => {
   test("in German, 1000 presses show 1000 with no grouping", async ({ openApp }) => {
     const app = await openApp({ locale: "de-DE" });
     expect(await app.page.evaluate(() => navigator.language)).toBe("de-DE");
+    await expect(app.page.locator("html")).toHaveAttribute("lang", "en-US");
     await app.rapidPresses(1000);
     await app.expectCount(1000);
   });
@@ -138,9 +139,11 @@ test("works the same served over HTTP", async ({ app, servedUrl }) => {
   await expect(app.title).toHaveText("Vandrel Demo Home Page");
   await expect(app.count).toHaveText("0");
   expect(
-    await app.page.evaluate(() => document.fonts.check("700 20px Roboto")),
-    "Roboto loaded",
-  ).toBe(true);
+    await app.page.evaluate(() =>
+      [...document.fonts].filter((f) => f.status === "loaded").map((f) => f.weight),
+    ),
+    "Roboto loaded for the title and the text",
+  ).toEqual(expect.arrayContaining(["400", "700"]));
   await app.press();
   await app.expectCount(1);
   for (const request of app.log.requests) expect(request.startsWith(servedUrl), request).toBe(true);

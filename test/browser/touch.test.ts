@@ -133,6 +133,10 @@ test.describe("touch", () => {
       .poll(() => app.page.evaluate(() => (window as unknown as { seen: string[] }).seen))
       .toEqual(["mousedown", "mouseup", "click"]);
     await app.expectCount(1);
+    // Nor do they count as a mouse resting on the button: no tooltip after a tap.
+    await app.page.waitForTimeout(700);
+    expect(await app.tooltipShown()).toBe(false);
+    await app.expectCount(1);
   });
 
   test("a quick double tap counts two and does not zoom", async ({ app }) => {
