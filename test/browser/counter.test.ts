@@ -76,12 +76,21 @@ test.describe("presses", () => {
         characterData: true,
       });
     });
+    /** The writes seen since the last call. */
+    const takeWrites = () =>
+      app.page.evaluate(() => (window as unknown as { writes: string[] }).writes.splice(0));
     await app.press();
     await app.expectCount(1);
-    const writes = await app.page.evaluate(
-      () => (window as unknown as { writes: string[] }).writes,
-    );
-    expect(writes).toEqual(["characterData vd-label 1"]);
+    expect(await takeWrites()).toEqual(["characterData vd-label 1"]);
+    // By keyboard, once the focus has shown the tooltip.
+    await app.tabToButton();
+    await expect(app.tooltip).toBeVisible();
+    await takeWrites();
+    await app.page.keyboard.press("Enter");
+    await app.expectCount(2);
+    await app.page.keyboard.press("Space");
+    await app.expectCount(3);
+    expect(await takeWrites()).toEqual(["characterData vd-label 2", "characterData vd-label 3"]);
   });
 
   test("50 quick presses count 50", async ({ app }) => {

@@ -1,5 +1,5 @@
-// Touch input on the action button: several fingers, fingers that slide, long presses, the
-// browser's emulated mouse events, double taps and a flood of taps.
+// Pointer input on the action button: several fingers, fingers and a mouse that slide, long
+// presses, the browser's emulated mouse events, double taps and a flood of presses.
 import { type AppPage, expect, test } from "./app";
 
 /** The button's look at rest, read before any press. */
@@ -151,6 +151,32 @@ test.describe("touch", () => {
     await app.page.waitForTimeout(400);
     expect(await app.page.evaluate(() => window.visualViewport?.scale)).toBe(1);
     await app.expectCount(2);
+  });
+});
+
+test.describe("mouse", () => {
+  test.skip(({ hasTouch }) => hasTouch, "needs a mouse");
+
+  test("a press dragged off the button, or onto it, does not count", async ({ app }) => {
+    await app.open();
+    const rest = await app.pressedLook();
+    const { x, y } = await app.buttonCentre();
+    const mouse = app.page.mouse;
+    await mouse.move(x, y);
+    await mouse.down();
+    await mouse.move(x - 100, y - 100, { steps: 4 });
+    await mouse.up();
+    await mouse.move(x - 200, y - 200);
+    await mouse.down();
+    await mouse.move(x, y, { steps: 4 });
+    await mouse.up();
+    await expectAtRest(app, rest);
+    await app.expectCount(0);
+    // Held long, a mouse press still counts: only touch and pen have long presses.
+    await mouse.down();
+    await app.page.waitForTimeout(700);
+    await mouse.up();
+    await app.expectCount(1);
   });
 });
 
