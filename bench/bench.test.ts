@@ -1,0 +1,74 @@
+// A short run of the bench, so that it keeps working: it runs, prints its tables and writes its
+// raw figures. The figures themselves are the bench's business, not the tests'.
+import { spawnSync } from "node:child_process";
+import { readFileSync, rmSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+function bench(args: string[], env: Record<string, string> = {}) {
+  const r = spawnSync(process.execPath, ["bench/run.mjs", ...args], {
+    cwd: root,
+    encoding: "utf8",
+    env: { ...process.env, ...env },
+    timeout: 110_000,
+  });
+  return { status: r.status, stdout: r.stdout, stderr: r.stderr };
+}
+
+describe("npm run bench", () => {
+  it("measures app and baseline, prints both tables and the scaling table, writes JSON", () => {
+    const r = bench([
+      "--runs",
+      "1",
+      "--presses",
+      "20",
+      "--memory-presses",
+      "100",
+      "--idle-ms",
+      "500",
+    ]);
+    expect(r.stderr).toBe("");
+    expect(r.status).toBe(0);
+    for (const heading of [
+      /^figure +app +app min–max +baseline +base min–max +app\/base +target/m,
+      /^start-up: paint of the count \(ms\) .* [✓✗] ≤ 1\.15× baseline/m,
+      /^press: script time \(ms\) .* [✓✗] ≤ 1\.5× baseline/m,
+      /^memory: heap growth \(KB\) .* [✓✗] ≤ baseline \+ 64 KB/m,
+      /^idle: frames requested .* [✓✗] = 0/m,
+      /^bytes: js .* [✓✗] app ≤ 8 KB gzip/m,
+      /^one press +time/m,
+      /^made anew +10000 /m,
+      /^kept +10000 /m,
+    ])
+      expect(r.stdout).toMatch(heading);
+    const path = /^Raw figures: (.+\.json)$/m.exec(r.stdout)?.[1];
+    expect(path).toBeDefined();
+    const file = resolve(root, path!);
+    expect(file.startsWith(join(root, "bench", "results"))).toBe(true);
+    try {
+      const raw = JSON.parse(readFileSync(file, "utf8"));
+      expect(raw.runs.map((run: { kind: string }) => run.kind)).toEqual(["app", "baseline"]);
+      expect(raw.options).toMatchObject({ runs: 1, presses: 20, memoryPresses: 100 });
+      expect(raw.runs[0].press.presses).toBe(20);
+      expect(raw.scale.subtree).toHaveLength(8);
+    } finally {
+      rmSync(file, { force: true });
+    }
+  });
+
+  it.each([
+    ["an unknown option", ["--fast"], {}, /^bench: unknown option "--fast"/],
+    ["a count that is not a number", ["--runs", "many"], {}, /^bench: --runs needs a whole number/],
+    ["a count of zero", ["--presses=0"], {}, /^bench: --presses needs a whole number/],
+    ["no build", [], { VANDREL_DIST: "/nonexistent/vandrel" }, /^bench: no built app at /],
+    ["a missing browser", [], { CHROMIUM: "/nonexistent/chromium" }, /^bench: CHROMIUM=/],
+  ])("refuses %s in one line", (_name, args, env, message) => {
+    const r = bench(args, env);
+    expect(r.status).toBe(1);
+    expect(r.stderr).toMatch(message);
+    expect(r.stderr.trim().split("\n")).toHaveLength(1);
+  });
+});
