@@ -36,7 +36,8 @@ export class TooltipBubble extends StatelessComponent {
 
 /**
  * Decides when an element's tooltip shows: after `hoverShow` of mouse hover, at keyboard focus,
- * and on a long press (until `touchLinger` after the lift). Escape and blur hide it.
+ * and on a long press (until `touchLinger` after the lift). Escape (wherever the focus is) and
+ * blur hide it.
  */
 export class TooltipTrigger implements EventListenerObject {
   private _timer: ReturnType<typeof setTimeout> | undefined;
@@ -70,6 +71,7 @@ export class TooltipTrigger implements EventListenerObject {
   dispose(): void {
     this._clearTimer();
     for (const type of events) this._node.removeEventListener(type, this);
+    this._node.ownerDocument.removeEventListener("keydown", this);
   }
 
   handleEvent(event: Event): void {
@@ -112,6 +114,11 @@ export class TooltipTrigger implements EventListenerObject {
   private _show(visible: boolean): void {
     if (visible === this._visible) return;
     this._visible = visible;
+    // While shown, Escape anywhere hides it, also when it came from hover or a long press and
+    // the focus is elsewhere.
+    const doc = this._node.ownerDocument;
+    if (visible) doc.addEventListener("keydown", this);
+    else doc.removeEventListener("keydown", this);
     this._setVisible(visible);
   }
 
