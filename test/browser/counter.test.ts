@@ -126,6 +126,13 @@ test.describe("tooltip", () => {
     await expect(app.tooltip).toHaveClass(/vd-tooltip--visible/);
     await expect(app.tooltip).toHaveText("Increment");
     await expect(app.tooltip).toBeVisible();
+    // Escape hides it, with the focus elsewhere and the mouse still on the button.
+    await expect(app.button).not.toBeFocused();
+    await app.page.keyboard.press("Escape");
+    await expect(app.tooltip).toBeHidden();
+    await app.page.mouse.move(10, 300);
+    await app.button.hover();
+    await expect(app.tooltip).toBeVisible();
     await app.page.mouse.move(10, 300);
     await expect(app.tooltip).not.toHaveClass(/vd-tooltip--visible/);
     await expect(app.tooltip).toBeHidden();
