@@ -232,6 +232,22 @@ function instrument(selectors) {
       };
       check();
     });
+  /**
+   * Resolves with the count's text once it differs from `prev` and a frame has passed, or with
+   * `prev` after `ms`.
+   */
+  bench.change = (prev, ms) =>
+    new Promise((resolve) => {
+      const node = count();
+      const end = performance.now() + ms;
+      const check = () => {
+        const text = node.textContent;
+        if (text !== prev) raf(() => resolve(node.textContent));
+        else if (performance.now() > end) resolve(prev);
+        else raf(check);
+      };
+      check();
+    });
   bench.text = () => count().textContent;
   /** Starts counting DOM writes under <body>. */
   bench.observe = () => {
@@ -439,18 +455,25 @@ async function measure(browser, kind, url, options) {
 
     await inPage(cdp, "__bench.observe()");
     let lost = 0;
+    let double = 0;
+    // Each tap must add exactly one: a count that does not move is lost, one that moves by
+    // more than one (now or late, seen at a later tap or at the end) counted double.
+    const check = (shown) => {
+      if (shown < expected) lost += Number(expected - shown);
+      else if (shown > expected) double += Number(shown - expected);
+      expected = shown;
+    };
     const p0 = await cpu(cdp);
     for (let i = 0; i < options.presses; i++) {
+      const prev = String(expected);
       await Promise.all([touch("touchStart"), touch("touchEnd")]);
       expected += 1n;
-      if (!(await inPage(cdp, `__bench.until(${JSON.stringify(String(expected))}, 2000)`))) lost++;
+      check(BigInt(await inPage(cdp, `__bench.change(${JSON.stringify(prev)}, 2000)`)));
     }
     const p1 = await cpu(cdp);
     const writes = await inPage(cdp, "__bench.stopObserving()");
     await sleep(300);
-    const shown = BigInt(await inPage(cdp, "__bench.text()"));
-    const double = Number(shown > expected ? shown - expected : 0n);
-    if (lost) expected = shown;
+    check(BigInt(await inPage(cdp, "__bench.text()")));
     const n = options.presses;
     phase("press");
 
