@@ -47,6 +47,34 @@ test.describe("start screen", () => {
   });
 });
 
+test("is drawn in the Material style: type, shadows, round button", async ({ app }) => {
+  await app.open();
+  const look = await app.page.evaluate(() => {
+    const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+    const title = style(".vd-app-bar__title");
+    const count = style(".vd-column > .vd-label:nth-child(2)");
+    const button = style("button.vd-action-button");
+    return {
+      title: [title.color, title.fontSize, title.fontWeight],
+      roboto: [400, 700].map((w) => document.fonts.check(`${w} 16px Roboto`)),
+      family: style("body").fontFamily.split(",")[0],
+      count: [count.fontSize, count.fontWeight],
+      centred: style(".vd-column").textAlign,
+      barShadow: style(".vd-app-bar").boxShadow !== "none",
+      button: [button.borderRadius, button.boxShadow !== "none", button.color],
+    };
+  });
+  expect(look).toEqual({
+    title: ["rgb(255, 255, 255)", "20px", "700"],
+    roboto: [true, true],
+    family: "Roboto",
+    count: ["34px", "400"],
+    centred: "center",
+    barShadow: true,
+    button: ["50%", true, "rgb(255, 255, 255)"],
+  });
+});
+
 test.describe("presses", () => {
   test("one tap or one click counts once", async ({ app }) => {
     await app.open();
