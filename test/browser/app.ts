@@ -237,14 +237,13 @@ export async function serveDist(): Promise<{ server: Server; url: string }> {
     ".svg": "image/svg+xml",
   };
   const server = createServer(async (request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    const file = normalize(join(distDir, path === "/" ? "index.html" : path));
-    const type = types[extname(file)];
-    if (!file.startsWith(distDir + sep) || !type || request.method !== "GET") {
-      response.writeHead(404).end();
-      return;
-    }
     try {
+      // Only files inside dist/, only the kinds the app has; anything else is not found.
+      const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+      const file = normalize(join(distDir, path === "/" ? "index.html" : path));
+      const type = types[extname(file)];
+      if (!file.startsWith(distDir + sep) || !type || request.method !== "GET")
+        throw new Error("not served");
       const body = await readFile(file);
       response.writeHead(200, { "content-type": type }).end(body);
     } catch {
