@@ -35,8 +35,25 @@ test.describe("touch", () => {
     await app.touch("touchEnd", []);
     await app.expectCount(2);
     await expectAtRest(app, rest);
+    // A second finger tapping twice while the first is held adds nothing; the first's lift
+    // counts once.
+    await app.touch("touchStart", [first]);
+    for (let i = 0; i < 2; i++) {
+      await app.touch("touchStart", [first, second]);
+      await app.touch("touchEnd", [first]);
+    }
+    await app.touch("touchEnd", []);
+    await app.expectCount(3);
+    // A second finger that slides off and lifts away does not cancel the first's press.
+    await app.touch("touchStart", [first]);
+    await app.touch("touchStart", [first, second]);
+    await app.touch("touchMove", [first, { ...second, x: x - 150, y: y - 150 }]);
+    await app.touch("touchEnd", [first]);
+    await app.touch("touchEnd", []);
+    await app.expectCount(4);
+    await expectAtRest(app, rest);
     await app.page.waitForTimeout(200);
-    await app.expectCount(2);
+    await app.expectCount(4);
   });
 
   test("a finger that slides off before it lifts does not count", async ({ app }) => {
