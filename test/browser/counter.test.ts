@@ -56,7 +56,10 @@ test("is drawn in the Material style: type, shadows, round button", async ({ app
     const button = style("button.vd-action-button");
     return {
       title: [title.color, title.fontSize, title.fontWeight],
-      roboto: [400, 700].map((w) => document.fonts.check(`${w} 16px Roboto`)),
+      roboto: [...document.fonts]
+        .filter((f) => f.family.replace(/"/g, "") === "Roboto" && f.status === "loaded")
+        .map((f) => f.weight)
+        .sort(),
       family: style("body").fontFamily.split(",")[0],
       count: [count.fontSize, count.fontWeight],
       centred: style(".vd-column").textAlign,
@@ -66,7 +69,7 @@ test("is drawn in the Material style: type, shadows, round button", async ({ app
   });
   expect(look).toEqual({
     title: ["rgb(255, 255, 255)", "20px", "700"],
-    roboto: [true, true],
+    roboto: ["400", "700"],
     family: "Roboto",
     count: ["34px", "400"],
     centred: "center",
