@@ -171,6 +171,36 @@ test.describe("touch", () => {
   });
 });
 
+test("on the device's browser, swipes across the page neither navigate nor reload", async ({
+  openApp,
+  hasTouch,
+}) => {
+  test.skip(!hasTouch, "needs a touch screen");
+  // The device runs desktop Chromium with a touch screen: not a mobile browser.
+  const app = await openApp({
+    hasTouch: true,
+    isMobile: false,
+    viewport: { width: 800, height: 480 },
+  });
+  const url = app.page.url();
+  await app.press();
+  await app.expectCount(1);
+  const swipe = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+    await app.touch("touchStart", [from]);
+    for (let i = 1; i <= 8; i++)
+      await app.touch("touchMove", [
+        { x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 },
+      ]);
+    await app.touch("touchEnd", []);
+  };
+  await swipe({ x: 20, y: 240 }, { x: 780, y: 240 });
+  await swipe({ x: 780, y: 240 }, { x: 20, y: 240 });
+  await swipe({ x: 400, y: 70 }, { x: 400, y: 470 });
+  await app.page.waitForTimeout(500);
+  expect(app.page.url()).toBe(url);
+  await app.expectCount(1);
+});
+
 test.describe("mouse", () => {
   test.skip(({ hasTouch }) => hasTouch, "needs a mouse");
 
