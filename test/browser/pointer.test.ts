@@ -201,6 +201,24 @@ test("on the device's browser, swipes across the page neither navigate nor reloa
   await app.expectCount(1);
 });
 
+test("a pen tap counts once; a pen held long shows the tooltip and does not count", async ({
+  app,
+}) => {
+  await app.open();
+  const cdp = await app.cdp();
+  const { x, y } = await app.buttonCentre();
+  const pen = { x, y, button: "left", clickCount: 1, pointerType: "pen" } as const;
+  await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", ...pen });
+  await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...pen });
+  await app.expectCount(1);
+  await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", ...pen });
+  await app.page.waitForTimeout(700);
+  expect(await app.tooltipShown()).toBe(true);
+  await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...pen });
+  await app.page.waitForTimeout(200);
+  await app.expectCount(1);
+});
+
 test.describe("mouse", () => {
   test.skip(({ hasTouch }) => hasTouch, "needs a mouse");
 
