@@ -1,7 +1,10 @@
 import { defineConfig } from "@playwright/test";
 import { findBrowser } from "./test/browser/browser";
 
-/** Phone and desk sizes, in Chromium from the system (nothing is downloaded). */
+/**
+ * Phone and desk sizes, and the target device (a small touch screen on desktop Chromium), in
+ * Chromium from the system (nothing is downloaded).
+ */
 export default defineConfig({
   testDir: "test/browser",
   testMatch: "**/*.test.ts",
@@ -36,6 +39,15 @@ export default defineConfig({
       use: {
         viewport: { width: 1280, height: 800 },
         hasTouch: false,
+        isMobile: false,
+        deviceScaleFactor: 1,
+      },
+    },
+    {
+      name: "device",
+      use: {
+        viewport: { width: 800, height: 480 },
+        hasTouch: true,
         isMobile: false,
         deviceScaleFactor: 1,
       },

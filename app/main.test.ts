@@ -31,6 +31,7 @@ describe("counter app", () => {
     const { count } = start();
     expect(t.hasText(prompt)).toBe(true);
     expect(count()).toBe("0");
+    expect(t.findText("0").getAttribute("aria-live")).toBe("polite");
     expect(t.findText("Vandrel Demo Home Page").closest("h1")).not.toBeNull();
     expect(document.title).toBe("Vandrel Demo");
     expect(document.documentElement.lang).toBe("en-US");

@@ -77,7 +77,10 @@ class _MyHomePageState extends ComponentState<MyHomePage> {
       body: new Centered(
         new ColumnLayout([
           new Label("You have pushed the button this many times:"),
-          new Label(this._counter.toString(), { style: theme.typeScale.headline4 }),
+          new Label(this._counter.toString(), {
+            style: theme.typeScale.headline4,
+            announce: true,
+          }),
         ]),
       ),
       actionButton: new ActionButton({

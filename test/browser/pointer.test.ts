@@ -35,25 +35,43 @@ test.describe("touch", () => {
     await app.touch("touchEnd", []);
     await app.expectCount(2);
     await expectAtRest(app, rest);
-    // A second finger tapping twice while the first is held adds nothing; the first's lift
-    // counts once.
+    // The first finger lifts (one press) while a second stays on the button; a new tap
+    // beside the resting finger counts once more, and the resting finger's lift adds nothing.
+    // (A touchEnd lists the points that lift.)
     await app.touch("touchStart", [first]);
-    for (let i = 0; i < 2; i++) {
-      await app.touch("touchStart", [first, second]);
-      await app.touch("touchEnd", [first]);
-    }
-    await app.touch("touchEnd", []);
+    await app.touch("touchStart", [first, second]);
+    await app.touch("touchEnd", [first]);
     await app.expectCount(3);
-    // A second finger that slides off and lifts away does not cancel the first's press.
+    await app.touch("touchStart", [first, second]);
+    await app.touch("touchEnd", [first]);
+    await app.touch("touchEnd", []);
+    await app.expectCount(4);
+    // A second finger that slides off does not cancel the first's press.
     await app.touch("touchStart", [first]);
     await app.touch("touchStart", [first, second]);
     await app.touch("touchMove", [first, { ...second, x: x - 150, y: y - 150 }]);
     await app.touch("touchEnd", [first]);
     await app.touch("touchEnd", []);
-    await app.expectCount(4);
+    await app.expectCount(5);
     await expectAtRest(app, rest);
     await app.page.waitForTimeout(200);
-    await app.expectCount(4);
+    await app.expectCount(5);
+  });
+
+  test("a finger resting elsewhere on the screen does not stop a tap on the button", async ({
+    app,
+  }) => {
+    await app.open();
+    const { x, y } = await app.buttonCentre();
+    const resting = { x: 40, y: 300, id: 0 };
+    const tap = { x, y, id: 1 };
+    await app.touch("touchStart", [resting]);
+    await app.touch("touchStart", [resting, tap]);
+    await app.touch("touchEnd", [tap]);
+    await app.expectCount(1);
+    await app.touch("touchEnd", []);
+    await app.page.waitForTimeout(200);
+    await app.expectCount(1);
   });
 
   test("a finger that slides off before it lifts does not count", async ({ app }) => {

@@ -155,6 +155,27 @@ describe("press machine", () => {
     ],
     ["a touch that starts elsewhere and lifts here does not count", [["up", inside]], []],
     [
+      "a finger resting elsewhere does not stop a tap here",
+      [
+        ["down", inside, { id: 2, primary: false }],
+        ["up", inside, { id: 2, primary: false }],
+        ["pointer click", "touch"],
+      ],
+      ["press touch"],
+    ],
+    [
+      "a finger that strays a few pixels past the edge still presses; a mouse does not",
+      [
+        ["down", inside],
+        ["move", { clientX: 160, clientY: 120 }],
+        ["up", { clientX: 160, clientY: 120 }],
+        ["down", inside, { type: "mouse" }],
+        ["move", { clientX: 160, clientY: 120 }, { type: "mouse" }],
+        ["up", { clientX: 160, clientY: 120 }, { type: "mouse" }],
+      ],
+      ["press touch"],
+    ],
+    [
       "quick taps all count",
       [["down", inside], ["up", inside], ["click"], ["down", inside], ["up", inside], ["click"]],
       ["press touch", "press touch"],

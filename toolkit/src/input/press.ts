@@ -2,9 +2,10 @@
 // click events, so that each press by touch, pen, mouse, key or assistive technology is
 // reported exactly once.
 //
-//   idle ──pointerdown (primary, main button)──▶ pressing
+//   idle ──pointerdown (main button)──▶ pressing
 //   pressing ──pointerup inside──▶ idle                      report the press
 //   pressing ──moves outside / pointercancel──▶ cancelled    (waits for the pointer to end)
+//     ("inside" takes in a margin of touchSlop px around the element for touch and pen)
 //   pressing ──held longPress ms (touch, pen)──▶ held        long press: tooltip, no press
 //   cancelled, held ──pointerup / pointercancel──▶ idle      nothing reported
 //   pressing, cancelled, held ──pointerdown of a new primary pointer──▶ pressing
@@ -23,8 +24,9 @@
 // Every press that ends leaves one expected echo. Browsers send a tap's click late, after
 // later taps when taps come fast, so echoes are counted rather than matched to the last press.
 //
-// Only the primary pointer presses: a second finger on the button is ignored. Pointer capture
-// keeps a pointer's events on the element until it lifts, so the lift position decides.
+// One pointer presses at a time: a second finger on the element while the first is down is
+// ignored, while a finger resting elsewhere on the screen does not stop a tap here. Pointer
+// capture keeps a pointer's events on the element until it lifts, so the lift position decides.
 
 /** Named timings of press handling, in milliseconds. */
 export const pressTimings = {
@@ -33,6 +35,9 @@ export const pressTimings = {
   /** A click this soon after a pointer or key press ends is the browser's echo of it. */
   clickEcho: 1000,
 } as const;
+
+/** How far (CSS px) a finger or pen may stray outside the element and still press it. */
+const touchSlop = 8;
 
 /** What produced a press. */
 export type PressSource = "touch" | "pen" | "mouse" | "keyboard" | "assistive";
@@ -132,8 +137,10 @@ export class PressMachine implements EventListenerObject {
   }
 
   private _pointerDown(event: PointerEvent): void {
-    if (!event.isPrimary || event.button !== 0) return;
-    if (this._state === "key") return;
+    if (event.button !== 0 || this._state === "key") return;
+    // While a press is under way only a new primary pointer takes over (the old one's end was
+    // lost); another finger joining in is ignored.
+    if (this._state !== "idle" && !(event.isPrimary && event.pointerId !== this._pointerId)) return;
     this._clearTimer();
     const before = this._state;
     this._state = "pressing";
@@ -248,11 +255,12 @@ export class PressMachine implements EventListenerObject {
 
   private _inside(event: PointerEvent): boolean {
     const box = this._node.getBoundingClientRect();
+    const slop = this._source === "mouse" ? 0 : touchSlop;
     return (
-      event.clientX >= box.left &&
-      event.clientX <= box.right &&
-      event.clientY >= box.top &&
-      event.clientY <= box.bottom
+      event.clientX >= box.left - slop &&
+      event.clientX <= box.right + slop &&
+      event.clientY >= box.top - slop &&
+      event.clientY <= box.bottom + slop
     );
   }
 

@@ -9,6 +9,8 @@ export interface LabelOptions {
   readonly style?: TypeStyle;
   /** Tells apart sibling labels. */
   readonly key?: string;
+  /** Screen readers announce a change of the text, after what they are saying. */
+  readonly announce?: boolean;
 }
 
 /** A run of text. A change of text rewrites only the text itself. */
@@ -17,11 +19,14 @@ export class Label extends StatelessComponent {
   readonly text: string;
   /** The type style, if any. */
   readonly style: TypeStyle | undefined;
+  /** Whether screen readers announce a change of the text. */
+  readonly announce: boolean;
 
   constructor(text: string, options: LabelOptions = {}) {
     super(options.key);
     this.text = text;
     this.style = options.style;
+    this.announce = options.announce ?? false;
   }
 
   build(): Component {
@@ -29,9 +34,12 @@ export class Label extends StatelessComponent {
       className: "vd-label",
       text: this.text,
       ...(this.style ? { style: cssFor(this.style) } : {}),
+      ...(this.announce ? { attrs: announced } : {}),
     });
   }
 }
+
+const announced = Object.freeze({ "aria-live": "polite" });
 
 // Type styles are shared constants: their CSS is worked out once per style.
 const cssCache = new WeakMap<TypeStyle, Readonly<Record<string, string>>>();
