@@ -12,10 +12,12 @@
 //
 // Each run opens the app and then the baseline, each in a fresh browser context at phone size
 // (412×915, touch, mobile viewport), and measures on that one page load, in this order:
-//   start-up  navigation start to the paint of the count "0": an init script marks the count
-//             element for element timing as soon as it exists, and the element entry's
-//             renderTime is the time of the first paint that shows it. Script and task time
-//             (CDP Performance.getMetrics) are taken right after that entry is delivered.
+//   start-up  navigation start to the paint of the count "0", two ways. An init script sees
+//             the count as soon as it shows "0" and asks for an animation frame: that frame
+//             paints it, and the first task after the frame ("count painted, main thread")
+//             sees it painted. The script also marks the count for element timing, whose
+//             renderTime is the paint as presented, but which Chromium rounds to 4 ms. Script
+//             and task time (CDP Performance.getMetrics) are taken once that entry arrives.
 //   memory    JS heap (Runtime.getHeapUsage after HeapProfiler.collectGarbage) after start-up
 //             and again after the memory presses: real touch taps in groups of 50, each group
 //             waited for until its count is painted.
@@ -179,6 +181,7 @@ function instrument(selectors) {
     /** Records that are not the count's own text changing. */
     otherRecords: 0,
     countSeenAt: -1,
+    paintedAt: -1,
     raf,
   };
   window.requestAnimationFrame = (callback) => {
@@ -196,6 +199,7 @@ function instrument(selectors) {
             renderTime: entry.renderTime,
             loadTime: entry.loadTime,
             countSeenAt: bench.countSeenAt,
+            paintedAt: bench.paintedAt,
             paints: performance.getEntriesByType("paint").map((p) => [p.name, p.startTime]),
           });
         }
@@ -209,6 +213,14 @@ function instrument(selectors) {
       watch.disconnect();
       count.setAttribute("elementtiming", "vandrel-count");
       bench.countSeenAt = performance.now();
+      // The next frame draws the count; the first task after that frame sees it painted.
+      raf(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          bench.paintedAt = performance.now();
+        };
+        channel.port2.postMessage(0);
+      });
     }
   });
   watch.observe(document, { childList: true, subtree: true });
@@ -503,6 +515,7 @@ async function measure(browser, kind, url, options) {
       bytes,
       startup: {
         paintMs: startup.renderTime,
+        paintedMs: startup.paintedAt,
         countSeenMs: startup.countSeenAt,
         paints: Object.fromEntries(startup.paints),
         taskMs: atStart.task - before.task,
@@ -556,7 +569,13 @@ const median = (xs) => {
 /** The figures of the table: a label, a unit, how to read it from a run, and an optional target. */
 const figures = [
   {
-    label: "start-up: paint of the count",
+    label: "start-up: count painted, main thread",
+    unit: "ms",
+    get: (r) => r.startup.paintedMs,
+    ratioTarget: 1.15,
+  },
+  {
+    label: "start-up: count's element timing (4 ms steps)",
     unit: "ms",
     get: (r) => r.startup.paintMs,
     ratioTarget: 1.15,
