@@ -179,8 +179,11 @@ export class PressMachine implements EventListenerObject {
       return;
     }
     if (state === "pressing") {
+      // Read the box before the pressed look starts settling: reading it after would force a
+      // style pass on every tap.
+      const inside = lifted && this._inside(event);
       callbacks.up?.();
-      if (lifted && this._inside(event)) callbacks.press(this._source);
+      if (inside) callbacks.press(this._source);
     }
   }
 
