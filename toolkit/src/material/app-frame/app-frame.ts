@@ -38,7 +38,7 @@ export interface ApplicationFrameSettings {
   readonly home: Component;
 }
 
-const usEnglish = [new Locale("en", "US")];
+const usEnglish = new Locale("en", "US");
 
 /** The root frame of a Material application: its name, theme, language and home page. */
 export class ApplicationFrame extends StatefulComponent {
@@ -74,6 +74,6 @@ class ApplicationFrameState extends ComponentState<ApplicationFrame> {
     const { title, supportedLocales } = this.component.settings;
     const doc = this.context.document;
     setDocumentTitle(doc, title);
-    setDocumentLanguage(doc, (supportedLocales?.[0] ?? usEnglish[0]!).tag);
+    setDocumentLanguage(doc, (supportedLocales?.[0] ?? usEnglish).tag);
   }
 }
