@@ -1,0 +1,55 @@
+// The command line of bench/run.mjs: its flags, their defaults and the usage text.
+import { BenchError } from "./error.mjs";
+
+export const defaults = {
+  runs: 5,
+  presses: 1000,
+  memoryPresses: 10_000,
+  burst: 1000,
+  idleMs: 2000,
+  scale: true,
+};
+
+const numericFlags = {
+  "--runs": "runs",
+  "--presses": "presses",
+  "--memory-presses": "memoryPresses",
+  "--burst": "burst",
+  "--idle-ms": "idleMs",
+};
+
+/** Reads the command line; throws a BenchError on anything it does not know. */
+export function parseArgs(argv) {
+  const options = { ...defaults };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === "--no-scale" || arg === "--scale-only") {
+      options.scale = arg === "--scale-only" ? "only" : false;
+      continue;
+    }
+    if (arg === "--help" || arg === "-h") {
+      options.help = true;
+      continue;
+    }
+    const [flag, inline] = arg.split("=", 2);
+    const key = numericFlags[flag];
+    if (!key) throw new BenchError(`unknown option ${JSON.stringify(arg)} (try --help)`);
+    const value = inline ?? argv[++i];
+    if (value === undefined || !/^[0-9]+$/.test(value) || Number(value) < 1)
+      throw new BenchError(
+        `${flag} needs a whole number of at least 1, got ${JSON.stringify(value ?? "")}`,
+      );
+    options[key] = Number(value);
+  }
+  return options;
+}
+
+export const usage = `usage: node bench/run.mjs [--runs N] [--presses N] [--memory-presses N] [--burst N] [--idle-ms N] [--no-scale]
+  --runs N            runs of each page, alternating app and baseline (default ${defaults.runs})
+  --presses N         paced touch taps for the press figures (default ${defaults.presses})
+  --memory-presses N  touch taps between the two heap figures (default ${defaults.memoryPresses})
+  --burst N           clicks in one task for the burst figures (default ${defaults.burst})
+  --idle-ms N         length of the idle window in ms (default ${defaults.idleMs})
+  --no-scale          skip the toolkit's scaling micro-benchmark
+  --scale-only        run only the scaling micro-benchmark (no browser)
+environment: VANDREL_DIST (the built app, default dist/), CHROMIUM (the browser)`;

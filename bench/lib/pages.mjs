@@ -1,0 +1,72 @@
+// The counter pages the bench opens: the built app, and the hand-written baseline of the same
+// screen staged beside the app's fonts; what the bench needs to know of each page's DOM; and
+// the bytes a page load asked for.
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { BenchError } from "./error.mjs";
+import { benchDir, root } from "./paths.mjs";
+
+/** The built app's folder and entry page; throws when it holds no build. */
+export function findApp() {
+  const dist = resolve(root, process.env.VANDREL_DIST || "dist");
+  const index = join(dist, "index.html");
+  if (!existsSync(index))
+    throw new BenchError(`no built app at ${dist} (build it with vite build, or set VANDREL_DIST)`);
+  return { dist, index };
+}
+
+/**
+ * Copies the baseline page into a scratch folder with the app's Roboto files beside it, under
+ * the names its stylesheet uses. Returns the folder and the page.
+ */
+export function stageBaseline(dist) {
+  const dir = mkdtempSync(join(tmpdir(), "vandrel-bench-"));
+  const source = join(benchDir, "baseline");
+  for (const name of readdirSync(source)) copyFileSync(join(source, name), join(dir, name));
+  const assets = join(dist, "assets");
+  const fonts = existsSync(assets) ? readdirSync(assets) : [];
+  for (const weight of ["400", "500", "700"]) {
+    const font = fonts.find(
+      (f) => f.startsWith(`roboto-latin-${weight}-normal-`) && f.endsWith(".woff2"),
+    );
+    if (!font)
+      throw new BenchError(`the build at ${dist} has no Roboto ${weight} woff2 in assets/`);
+    copyFileSync(join(assets, font), join(dir, `roboto-latin-${weight}-normal.woff2`));
+  }
+  return { dir, index: join(dir, "index.html") };
+}
+
+/** What the bench needs to know of each page's DOM. */
+export const pages = {
+  app: { count: ".vd-column > .vd-label:nth-child(2)", button: "button.vd-action-button" },
+  baseline: { count: ".count", button: ".action button" },
+};
+
+/** Bytes of one page load by kind, raw and gzip (level 9), from the files the page asked for. */
+export function bytesOf(urls) {
+  const kinds = { html: [".html"], js: [".js"], css: [".css"], font: [".woff2", ".woff", ".ttf"] };
+  const out = {};
+  for (const kind of [...Object.keys(kinds), "other"]) out[kind] = { raw: 0, gzip: 0, files: [] };
+  for (const url of new Set(urls)) {
+    if (!url.startsWith("file:")) continue;
+    const path = fileURLToPath(url);
+    if (!existsSync(path) || !statSync(path).isFile()) continue;
+    const data = readFileSync(path);
+    const ext = extname(path);
+    const kind = Object.keys(kinds).find((k) => kinds[k].includes(ext)) ?? "other";
+    out[kind].raw += data.length;
+    out[kind].gzip += gzipSync(data, { level: 9 }).length;
+    out[kind].files.push(path.split("/").pop());
+  }
+  return out;
+}
