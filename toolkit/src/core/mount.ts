@@ -2,7 +2,7 @@
 // parent and children, its state object or DOM node. Elements are made by `createMount` and
 // brought up to date by `updateChild` (reconcile.ts).
 import {
-  type Component,
+  Component,
   type ComponentState,
   type ComponentType,
   type Context,
@@ -11,7 +11,8 @@ import {
   StatelessComponent,
 } from "./component";
 import { createElement, insert, patchProps, remove, setText } from "./dom";
-import { HostComponent } from "./host";
+import { nameOf, reportError } from "./errors";
+import { HostComponent, type HostProps } from "./host";
 import type { RebuildQueue } from "./queue";
 import { updateChild } from "./reconcile";
 
@@ -71,6 +72,10 @@ export abstract class Mount implements Context {
   /** Releases what this place holds; `removeDom` for the topmost place of a removed subtree. */
   protected abstract _release(removeDom: boolean): void;
 
+  _reportRebuildError(error: unknown): void {
+    reportError(nameOf(this._component), "rebuild", error);
+  }
+
   /** Gives this place a new description that `canReuse` accepted. */
   _update(next: Component): void {
     const prev = this._component;
@@ -98,16 +103,31 @@ abstract class ComposedMount extends Mount {
   /** Asks the component (or its state) for its description. */
   protected abstract _build(): Component;
 
+  /** The description `_build` gives, or `null` (reported) when it throws or gives no component. */
+  private _buildOrReport(): Component | null {
+    try {
+      const description = this._build();
+      if (!mountable(description))
+        throw new TypeError(`build returned ${nameOf(description)}, not a component`);
+      return description;
+    } catch (error) {
+      reportError(nameOf(this._component), "build", error);
+      return null;
+    }
+  }
+
+  /** Mounts what the component builds; an empty stand-in when the build fails. */
   _mount(parent: Node, before: Node | null): void {
     this._dirty = false;
-    const description = this._build();
-    this._child = createMount(description, this);
+    this._child = createMount(this._buildOrReport() ?? empty, this);
     this._child._mount(parent, before);
   }
 
+  /** Builds anew; when the build fails, what is mounted below stays as it was. */
   _rebuild(): void {
     this._dirty = false;
-    this._child = updateChild(this, this._child!, this._build());
+    const description = this._buildOrReport();
+    if (description) this._child = updateChild(this, this._child!, description);
   }
 
   protected _updated(_prev: Component): void {
@@ -153,16 +173,31 @@ class StatefulMount extends ComposedMount implements StateHost {
 
   override _mount(parent: Node, before: Node | null): void {
     super._mount(parent, before);
-    this._state.didMount();
+    try {
+      this._state.didMount();
+    } catch (error) {
+      reportError(nameOf(this._component), "didMount", error);
+    }
   }
 
+  /** Tells the state of its new description and rebuilds, unless `didUpdate` throws. */
   protected override _updated(prev: Component): void {
-    this._state.didUpdate(prev as StatefulComponent);
+    try {
+      this._state.didUpdate(prev as StatefulComponent);
+    } catch (error) {
+      this._dirty = false;
+      reportError(nameOf(this._component), "didUpdate", error);
+      return;
+    }
     this._rebuild();
   }
 
   protected override _release(removeDom: boolean): void {
-    this._state.willUnmount();
+    try {
+      this._state.willUnmount();
+    } catch (error) {
+      reportError(nameOf(this._component), "willUnmount", error);
+    }
     super._release(removeDom);
   }
 }
@@ -204,7 +239,7 @@ class HostMount extends Mount implements EventListenerObject {
       this._children.push(mounted);
     }
     insert(parent, el, before);
-    this._detach = props.attach?.(el) ?? undefined;
+    this._attach(props.attach);
   }
 
   _rebuild(): void {
@@ -213,7 +248,35 @@ class HostMount extends Mount implements EventListenerObject {
 
   /** Dispatches a DOM event to the listener of the current description. */
   handleEvent(event: Event): void {
-    (this._component as HostComponent).props.on?.[event.type]?.(event);
+    try {
+      (this._component as HostComponent).props.on?.[event.type]?.(event);
+    } catch (error) {
+      reportError(this._owner(), `${event.type} listener`, error);
+    }
+  }
+
+  /** Attaches `attach` to the element, after detaching what was attached before. */
+  private _attach(attach: HostProps["attach"]): void {
+    const detach = this._detach;
+    this._detach = undefined;
+    try {
+      detach?.();
+    } catch (error) {
+      reportError(this._owner(), "detach", error);
+    }
+    try {
+      this._detach = attach?.(this._dom!) ?? undefined;
+    } catch (error) {
+      reportError(this._owner(), "attach", error);
+    }
+  }
+
+  /** Names this element and the component that built it, for reports. */
+  private _owner(): string {
+    let place = this._parent;
+    while (place instanceof HostMount) place = place._parent;
+    const tag = `<${(this._component as HostComponent).tag}>`;
+    return place ? `${nameOf(place._component)} ${tag}` : tag;
   }
 
   protected _updated(prevComponent: Component): void {
@@ -224,10 +287,7 @@ class HostMount extends Mount implements EventListenerObject {
       patchProps(el, prev.props, next.props);
       this._patchText(prev.props.text, next.props.text);
       this._patchListeners(prev.props.on, next.props.on);
-      if (prev.props.attach !== next.props.attach) {
-        this._detach?.();
-        this._detach = next.props.attach?.(el) ?? undefined;
-      }
+      if (prev.props.attach !== next.props.attach) this._attach(next.props.attach);
     }
     if (prev.children !== next.children) this._updateChildren(next.children);
   }
@@ -270,11 +330,48 @@ class HostMount extends Mount implements EventListenerObject {
   }
 
   protected _release(removeDom: boolean): void {
-    this._detach?.();
-    this._detach = undefined;
+    this._attach(undefined);
     for (const child of this._children) child._dispose(false);
     if (removeDom) remove(this._dom!);
   }
+}
+
+/** Description of the stand-in for content that could not be made. */
+class EmptyComponent extends Component {}
+const empty = new EmptyComponent();
+
+/** Holds the DOM position of content that could not be made: an empty comment. */
+class EmptyMount extends Mount {
+  private _comment: Comment | null = null;
+
+  get _node(): Node {
+    return this._comment!;
+  }
+
+  _mount(parent: Node, before: Node | null): void {
+    this._comment = this._doc.createComment("");
+    insert(parent, this._comment, before);
+  }
+
+  _rebuild(): void {
+    this._dirty = false;
+  }
+
+  protected _updated(_prev: Component): void {}
+
+  protected _release(removeDom: boolean): void {
+    if (removeDom) remove(this._comment!);
+  }
+}
+
+/** True for what `createMount` can mount. */
+function mountable(component: unknown): component is Component {
+  return (
+    component instanceof HostComponent ||
+    component instanceof StatefulComponent ||
+    component instanceof StatelessComponent ||
+    component instanceof EmptyComponent
+  );
 }
 
 /** True when the nearest host element above `place` is in the SVG namespace. */
@@ -283,7 +380,11 @@ function hostAbove(place: Mount | null): boolean {
   return false;
 }
 
-/** Makes the mounted element for `component` below `parent` (or as a root, given its queue). */
+/**
+ * Makes the mounted element for `component` below `parent` (or as a root, given its queue).
+ * What cannot be mounted below a parent (no component, or a `createState` that throws) is
+ * reported and stands in as an empty place; as a root, what is no component is refused.
+ */
 export function createMount(
   component: Component,
   parent: Mount | null,
@@ -291,13 +392,25 @@ export function createMount(
   doc?: Document,
 ): Mount {
   if (component instanceof HostComponent) return new HostMount(component, parent, queue, doc);
-  if (component instanceof StatefulComponent)
-    return new StatefulMount(component, parent, queue, doc);
   if (component instanceof StatelessComponent)
     return new StatelessMount(component, parent, queue, doc);
-  throw new TypeError(
+  if (component instanceof StatefulComponent) {
+    try {
+      return new StatefulMount(component, parent, queue, doc);
+    } catch (error) {
+      reportError(nameOf(component), "createState", error);
+      return new EmptyMount(empty, parent, queue, doc);
+    }
+  }
+  if (component instanceof EmptyComponent) return new EmptyMount(component, parent, queue, doc);
+  const refusal = new TypeError(
     `Cannot mount ${component?.constructor?.name ?? String(component)}: not a host, stateless or stateful component`,
   );
+  if (!parent) throw refusal;
+  let owner: Mount | null = parent;
+  while (owner instanceof HostMount) owner = owner._parent;
+  reportError(nameOf(owner?._component), "build", refusal);
+  return new EmptyMount(empty, parent, queue, doc);
 }
 
 /** The state object mounted for a stateful place, if `place` is one. */

@@ -12,6 +12,8 @@ export interface Rebuildable {
   readonly _disposed: boolean;
   /** Builds anew and updates what lies below; clears `_dirty`. */
   _rebuild(): void;
+  /** Reports an error that a rebuild let through (application code's own are caught below). */
+  _reportRebuildError(error: unknown): void;
 }
 
 /** How many times one frame goes over places that its own builds marked dirty. */
@@ -57,7 +59,13 @@ export class RebuildQueue {
         if (dirty.length > 1) dirty.sort((a, b) => a._depth - b._depth);
         for (const place of dirty) {
           if (!place._dirty || place._disposed) continue;
-          place._rebuild();
+          try {
+            place._rebuild();
+          } catch (error) {
+            // Such as the DOM refusing an attribute name: the other places are still rebuilt.
+            place._dirty = false;
+            place._reportRebuildError(error);
+          }
           this.rebuilds++;
         }
       }

@@ -7,7 +7,8 @@ import { createMount, type Mount } from "./mount";
 
 /** True when `next` can update the element mounted for `prev`. */
 export function canReuse(prev: Component, next: Component): boolean {
-  if (prev.constructor !== next.constructor || prev.key !== next.key) return false;
+  // `next` may be what a faulty build gave instead of a component: never reused.
+  if (prev.constructor !== next?.constructor || prev.key !== next.key) return false;
   return !(prev instanceof HostComponent) || prev.tag === (next as HostComponent).tag;
 }
 

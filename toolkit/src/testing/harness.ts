@@ -125,7 +125,8 @@ export function mountForTest(root: Component): TestApp {
 
 /**
  * Records every DOM change made under `root` while `action` runs, one readable line each:
- * `text "0" -> "1"`, `attr class on button`, `add span`, `remove div`.
+ * `text "0" -> "1"`, `attr class on button`, `add span`, `remove div` (`add #comment` for the
+ * empty stand-in of content that failed to build).
  */
 export async function recordDomWrites(
   root: Node,
@@ -151,7 +152,8 @@ export async function recordDomWrites(
 }
 
 function describe(r: MutationRecord): string[] {
-  const name = (n: Node) => (n.nodeType === 3 ? "#text" : (n as Element).localName);
+  const name = (n: Node) =>
+    n.nodeType === 3 ? "#text" : n.nodeType === 8 ? "#comment" : (n as Element).localName;
   switch (r.type) {
     case "characterData":
       return [`text ${JSON.stringify(r.oldValue)} -> ${JSON.stringify(r.target.textContent)}`];

@@ -1,4 +1,5 @@
 import { type Component, ComponentState, StatefulComponent } from "../../core/component";
+import { reportError } from "../../core/errors";
 import { host } from "../../core/host";
 import { PressMachine } from "../../input/press";
 import { elevationShadows, Ripple } from "../ripple/ripple";
@@ -72,7 +73,13 @@ class ActionButtonState extends ComponentState<ActionButton> {
     const ripple = new Ripple(button, wave, elevationShadows[6], elevationShadows[12]);
     const tooltip = new TooltipTrigger(button, this._setTooltip);
     const press = new PressMachine(button, () => ({
-      press: () => this.component.settings.onPress(),
+      press: () => {
+        try {
+          this.component.settings.onPress();
+        } catch (error) {
+          reportError("ActionButton", "onPress", error);
+        }
+      },
       down: (x, y) => ripple.down(x, y),
       up: () => ripple.up(),
       longPress: () => tooltip.longPress(),

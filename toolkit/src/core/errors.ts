@@ -1,0 +1,17 @@
+// Errors thrown by application code: a build, a life-cycle method, an attach or an event
+// listener. Each is caught where it is thrown, reported here once, and the tree goes on: the
+// failing place keeps what it last drew and every other place is still rebuilt.
+
+/**
+ * Reports an error thrown by `what` (such as "build" or "click listener") of the component
+ * named `owner`: one console error naming both, with the error itself for its stack.
+ */
+export function reportError(owner: string, what: string, error: unknown): void {
+  console.error(`${owner}: ${what} failed:`, error);
+}
+
+/** The class name of a description, for reports. */
+export function nameOf(component: unknown): string {
+  if (component === null || typeof component !== "object") return String(component);
+  return (component as object).constructor?.name || "anonymous component";
+}
