@@ -24,7 +24,14 @@ const isRoot = process.getuid?.() === 0;
 /** The test's environment: no display, browser or app folder unless a case sets one. */
 function cleanEnv(extra: Record<string, string | undefined>): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const key of ["DISPLAY", "WAYLAND_DISPLAY", "CHROMIUM", "VANDREL_DIST", "XDG_SESSION_TYPE"])
+  for (const key of [
+    "DISPLAY",
+    "WAYLAND_DISPLAY",
+    "CHROMIUM",
+    "VANDREL_DIST",
+    "XDG_SESSION_TYPE",
+    "XDG_RUNTIME_DIR",
+  ])
     delete env[key];
   for (const [key, value] of Object.entries(extra)) {
     if (value === undefined) delete env[key];
@@ -39,6 +46,7 @@ describe("the launcher, with a stand-in browser", () => {
   const app = join(tmp.path, "my app $(touch pwned) #1");
   const emptyApp = join(tmp.path, "empty");
   const profiles = join(tmp.path, "profiles");
+  const runtime = join(tmp.path, "runtime");
   const fake = join(root, "test", "system", "fake-browser.sh");
   const log = join(tmp.path, "browser-args");
   // PATH with the launcher's base tools and no browser.
@@ -53,6 +61,7 @@ describe("the launcher, with a stand-in browser", () => {
     writeFileSync(join(app, "index.html"), "<title>Vandrel Demo</title>\n");
     mkdirSync(emptyApp);
     mkdirSync(profiles);
+    mkdirSync(runtime, { mode: 0o700 });
     mkdirSync(tools);
     for (const t of [
       "readlink",
@@ -141,6 +150,55 @@ describe("the launcher, with a stand-in browser", () => {
       status: 1,
       message: /cannot make a profile folder in .*missing: set TMPDIR/,
     },
+    {
+      case: "an XDG_RUNTIME_DIR that cannot hold the profile",
+      args: [],
+      env: { XDG_RUNTIME_DIR: join(emptyApp, "gone") },
+      status: 1,
+      message: /cannot make a profile folder in .*gone: set XDG_RUNTIME_DIR/,
+    },
+    {
+      case: "a relative XDG_RUNTIME_DIR",
+      args: [],
+      env: { XDG_RUNTIME_DIR: "run/user" },
+      status: 1,
+      message: /XDG_RUNTIME_DIR='run\/user' is not an absolute path/,
+    },
+    {
+      case: "--ozone without a choice",
+      args: ["--ozone"],
+      env: {},
+      status: 2,
+      message: /--ozone needs auto, x11 or wayland/,
+    },
+    {
+      case: "--ozone with an unknown choice",
+      args: ["--ozone=mir"],
+      env: {},
+      status: 2,
+      message: /--ozone takes auto, x11 or wayland, not 'mir'/,
+    },
+    {
+      case: "--ozone x11 with only a Wayland display",
+      args: ["--ozone", "x11"],
+      env: { DISPLAY: undefined, WAYLAND_DISPLAY: "wayland-9" },
+      status: 1,
+      message: /--ozone x11 needs an X11 display: DISPLAY is not set/,
+    },
+    {
+      case: "--ozone wayland with only an X11 display",
+      args: ["--ozone", "wayland"],
+      env: {},
+      status: 1,
+      message: /--ozone wayland needs a Wayland display: WAYLAND_DISPLAY is not set/,
+    },
+    {
+      case: "a word that is not a flag after --",
+      args: ["--", "--start-maximized", "https://example.com"],
+      env: {},
+      status: 2,
+      message: /only browser flags may follow --, not 'https:\/\/example.com'/,
+    },
   ])("$case: one line on stderr, exit $status, no browser", ({ args, env, status, message }) => {
     const r = run(launcher, args, { env: cleanEnv({ ...base(), VANDREL_DIST: app, ...env }) });
     expect(r.stdout).toBe("");
@@ -154,7 +212,7 @@ describe("the launcher, with a stand-in browser", () => {
   it.each([
     {
       args: ["--help"],
-      output: /^Usage: vandrel-demo \[--kiosk\] \[--browser PATH\] \[--help\] \[--version\]\n/,
+      output: /^Usage: vandrel-demo \[--kiosk\] \[--ozone auto\|x11\|wayland\] \[--browser PATH\]/,
     },
     { args: ["--version"], output: new RegExp(`^${version.replaceAll(".", "\\.")}\n$`) },
   ])("$args.0 prints to stdout and exits 0, needing no display or browser", ({ args, output }) => {
@@ -168,7 +226,11 @@ describe("the launcher, with a stand-in browser", () => {
     const help = run(launcher, ["--help"], { env: cleanEnv({}) }).stdout;
     for (const option of [
       "--kiosk",
+      "--ozone WHICH",
       "--browser PATH",
+      "-- FLAG",
+      "XDG_RUNTIME_DIR",
+      "TMPDIR",
       "--help",
       "--version",
       "DISPLAY",
@@ -230,6 +292,56 @@ describe("the launcher, with a stand-in browser", () => {
       kiosk: false,
       ozone: "--ozone-platform-hint=auto",
     },
+    {
+      case: "--ozone x11 with both displays",
+      command: launcher,
+      args: ["--ozone", "x11"],
+      env: { VANDREL_DIST: app, WAYLAND_DISPLAY: "wayland-9" },
+      page: app,
+      kiosk: false,
+      ozone: "--ozone-platform=x11",
+    },
+    {
+      case: "--ozone=wayland with both displays (Xwayland), in kiosk mode",
+      command: launcher,
+      args: ["--ozone=wayland", "--kiosk"],
+      env: { VANDREL_DIST: app, WAYLAND_DISPLAY: "wayland-9" },
+      page: app,
+      kiosk: true,
+      ozone: "--ozone-platform=wayland",
+    },
+    {
+      case: "browser flags after --, whole words and last",
+      command: launcher,
+      args: [
+        "--kiosk",
+        "--",
+        "--enable-features=A,B",
+        "--js-flags=--max-old-space-size=64 $(touch pwned)",
+        "--disable-features=Translate,Other",
+        "--kiosk",
+      ],
+      env: { VANDREL_DIST: app },
+      page: app,
+      kiosk: true,
+      ozone: "--ozone-platform-hint=auto",
+      extra: [
+        "--enable-features=A,B",
+        "--js-flags=--max-old-space-size=64 $(touch pwned)",
+        "--disable-features=Translate,Other",
+        "--kiosk",
+      ],
+    },
+    {
+      case: "XDG_RUNTIME_DIR set: the profile is made there, not in TMPDIR",
+      command: launcher,
+      args: [],
+      env: { VANDREL_DIST: app, XDG_RUNTIME_DIR: runtime },
+      page: app,
+      kiosk: false,
+      ozone: "--ozone-platform-hint=auto",
+      profileIn: runtime,
+    },
   ])("$case: the browser gets the page, a private profile and the right flags", (c) => {
     const r = run(c.command, c.args, {
       env: cleanEnv({ ...base(), FAKE_STATUS: "7", ...c.env }),
@@ -248,12 +360,18 @@ describe("the launcher, with a stand-in browser", () => {
     expect(existsSync(join(root, "pwned"))).toBe(false);
 
     const profile = args.find((a) => a.startsWith("--user-data-dir="))?.split("=")[1] ?? "";
-    expect(profile.startsWith(`${profiles}/`)).toBe(true);
+    expect(profile.startsWith(`${c.profileIn ?? profiles}/vandrel-demo.`)).toBe(true);
     expect(mode).toBe("700");
     expect(existsSync(profile)).toBe(false);
     expect(readdirSync(profiles)).toEqual([]);
+    expect(readdirSync(runtime)).toEqual([]);
 
     expect(args).toEqual(expect.arrayContaining([...common, c.ozone]));
+    const extra = c.extra ?? [];
+    expect(args.slice(args.length - extra.length)).toEqual(extra);
+    expect(
+      args.filter((a) => a === "--ozone-platform-hint=auto" || a.startsWith("--ozone-platform=")),
+    ).toEqual([c.ozone]);
     for (const flag of kioskFlags) expect(args.includes(flag)).toBe(c.kiosk);
     expect(args.includes("--no-sandbox")).toBe(isRoot);
     const warning = /^vandrel-demo: warning: running as root.*--no-sandbox/m;

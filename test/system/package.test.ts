@@ -227,7 +227,8 @@ describe("install.sh", () => {
       async ({ args, fullScreen }) => {
         const [command, ...rest] = words(key(entry, "Exec"));
         const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display!.name, TMPDIR: profiles };
-        for (const k of ["WAYLAND_DISPLAY", "VANDREL_DIST", "XDG_SESSION_TYPE"]) delete env[k];
+        for (const k of ["WAYLAND_DISPLAY", "VANDREL_DIST", "XDG_SESSION_TYPE", "XDG_RUNTIME_DIR"])
+          delete env[k];
         const app = Group.spawn(command!, [...rest, ...args], env);
         try {
           const id = await windowOf(display!, app, "Vandrel Demo");

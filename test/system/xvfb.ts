@@ -86,10 +86,24 @@ export class Group {
   private readonly exited: Promise<void>;
   private readonly child: ChildProcess;
 
-  /** Starts `command` in a new process group, with its output kept in `output`. */
-  static spawn(command: string, args: readonly string[], env: NodeJS.ProcessEnv): Group {
+  /**
+   * Starts `command` in a new process group, with its output kept in `output`; as the account
+   * `as` when given (its uid and gid, no other groups).
+   */
+  static spawn(
+    command: string,
+    args: readonly string[],
+    env: NodeJS.ProcessEnv,
+    as?: { uid: number; gid: number },
+  ): Group {
     return new Group(
-      spawn(command, args, { cwd: root, env, detached: true, stdio: ["ignore", "pipe", "pipe"] }),
+      spawn(command, args, {
+        cwd: as ? "/" : root,
+        env,
+        detached: true,
+        stdio: ["ignore", "pipe", "pipe"],
+        ...(as ? { uid: as.uid, gid: as.gid } : {}),
+      }),
     );
   }
 
