@@ -29,6 +29,7 @@ describe("npm run bench", () => {
       "100",
       "--idle-ms",
       "500",
+      "--no-list",
     ]);
     expect(r.stderr).toBe("");
     expect(r.status).toBe(0);
@@ -54,6 +55,39 @@ describe("npm run bench", () => {
       expect(raw.options).toMatchObject({ runs: 1, presses: 20, memoryPresses: 100 });
       expect(raw.runs[0].press.presses).toBe(20);
       expect(raw.scale.subtree).toHaveLength(8);
+      expect(raw.list).toBeNull();
+    } finally {
+      rmSync(file, { force: true });
+    }
+  });
+
+  it("runs the list benchmark alone: both pages, every operation, the targets and the heap", () => {
+    const r = bench(["--list-only", "--list-runs", "1", "--list-warmups", "1"], {
+      VANDREL_DIST: "/nonexistent/vandrel",
+    });
+    expect(r.stderr).toBe("");
+    expect(r.status).toBe(0);
+    for (const line of [
+      /^operation +toolkit task +hand task +ratio +toolkit script +hand script +script ratio/m,
+      /^create 1,000 rows .* [✓✗] ≤ 2×/m,
+      /^swap rows 2 and 999 .* [✓✗] ≤ 2×/m,
+      /^clear 10,000 rows .* [✓✗] ≤ 2×/m,
+      /^geometric mean of the ratios .* [✓✗] ≤ 1\.25×/m,
+      /^heap after clear .* [✓✗] toolkit within 10% of before create/m,
+    ])
+      expect(r.stdout).toMatch(line);
+    expect(r.stdout).not.toMatch(/^figure +app/m);
+    const path = /^Raw figures: (.+\.json)$/m.exec(r.stdout)?.[1];
+    const file = resolve(root, path!);
+    try {
+      const raw = JSON.parse(readFileSync(file, "utf8"));
+      expect(raw.runs).toEqual([]);
+      expect(raw.list.runs.map((run: { kind: string }) => run.kind)).toEqual(["toolkit", "hand"]);
+      // A selection is one class written; the table after each click is the pages' digest.
+      const [toolkit] = raw.list.runs;
+      expect(toolkit.ops[3].writes).toMatchObject({ records: 1, attributes: 1 });
+      expect(toolkit.ops[3].digest.selected).toBe("2");
+      expect(toolkit.ops[6].digest.rows).toBe(10_000);
     } finally {
       rmSync(file, { force: true });
     }
@@ -63,6 +97,13 @@ describe("npm run bench", () => {
     ["an unknown option", ["--fast"], {}, /^bench: unknown option "--fast"/],
     ["a count that is not a number", ["--runs", "many"], {}, /^bench: --runs needs a whole number/],
     ["a count of zero", ["--presses=0"], {}, /^bench: --presses needs a whole number/],
+    ["no list runs", ["--list-runs", "0"], {}, /^bench: --list-runs needs a whole number/],
+    [
+      "two only-options",
+      ["--list-only", "--scale-only"],
+      {},
+      /^bench: --scale-only and --list-only/,
+    ],
     ["no build", [], { VANDREL_DIST: "/nonexistent/vandrel" }, /^bench: no built app at /],
     ["a missing browser", [], { CHROMIUM: "/nonexistent/chromium" }, /^bench: CHROMIUM=/],
   ])("refuses %s in one line", (_name, args, env, message) => {

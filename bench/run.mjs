@@ -1,20 +1,23 @@
 #!/usr/bin/env node
 // `npm run bench`: measures the built app in the system's Chromium beside a hand-written
-// baseline page of the same screen (bench/baseline/), then runs the toolkit's scaling
-// micro-benchmark (bench/scale.ts) in Node. Prints one table of figures and ratios with a mark
-// for each target, and writes the raw figures as JSON under bench/results/.
+// baseline page of the same screen (bench/baseline/), then the list benchmark (a table of rows
+// built with the toolkit beside the same table written by hand, bench/list/), then runs the
+// toolkit's scaling micro-benchmark (bench/scale.ts) in Node. Prints tables of figures and
+// ratios with a mark for each target, and writes the raw figures as JSON under bench/results/.
 //
 //   node bench/run.mjs [--runs N] [--presses N] [--memory-presses N] [--burst N]
-//                      [--idle-ms N] [--no-scale]
+//                      [--idle-ms N] [--no-scale] [--scale-only]
+//                      [--list-runs N] [--list-warmups N] [--no-list] [--list-only]
 //
 // Environment: VANDREL_DIST, the built app's folder (default: dist/ beside the repo root);
 // CHROMIUM, the browser (default: the first Chromium-family browser on PATH).
 //
-// The parts, in bench/lib/: options.mjs (the command line), pages.mjs (the pages and their
-// bytes), browser.mjs (driving Chromium over CDP), instrument.mjs (the script set up in each
-// counter page), counter.mjs (one load of a counter page and its figures), counter-figures.mjs
-// (the figures' targets and summary), table.mjs (the printed tables), scale.mjs (the Node
-// micro-benchmark).
+// The parts, in bench/lib/: options.mjs (the command line), pages.mjs (the counter pages and
+// their bytes), browser.mjs (driving Chromium over CDP), instrument.mjs (the script set up in
+// each counter page), counter.mjs (one load of a counter page and its figures),
+// counter-figures.mjs (the figures' targets and summary), list-pages.mjs, list-instrument.mjs,
+// list.mjs and list-figures.mjs (the same four for the list benchmark), bundle.mjs (esbuild),
+// table.mjs (the printed tables), scale.mjs (the Node micro-benchmark).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
@@ -23,6 +26,9 @@ import { findBrowser, launchBrowser } from "./lib/browser.mjs";
 import { runCounterPages } from "./lib/counter.mjs";
 import { summarize } from "./lib/counter-figures.mjs";
 import { BenchError } from "./lib/error.mjs";
+import { runListPages } from "./lib/list.mjs";
+import { summarizeList } from "./lib/list-figures.mjs";
+import { stageListPages } from "./lib/list-pages.mjs";
 import { parseArgs, usage } from "./lib/options.mjs";
 import { findApp, stageBaseline } from "./lib/pages.mjs";
 import { benchDir } from "./lib/paths.mjs";
@@ -43,26 +49,40 @@ async function main() {
     }
     return;
   }
-  const app = findApp();
+  const counter = options.list !== "only";
+  const app = counter ? findApp() : null;
   const executablePath = findBrowser();
-  const baseline = stageBaseline(app.dist);
-  const scratch = mkdtempSync(join(tmpdir(), "vandrel-scale-"));
+  const scratch = mkdtempSync(join(tmpdir(), "vandrel-bench-"));
+  const baseline = app ? stageBaseline(app.dist) : null;
   let browser;
   try {
+    const listUrls = options.list ? await stageListPages(join(scratch, "list")) : null;
     browser = await launchBrowser(executablePath);
     const version = browser.version();
-    console.log(
-      `Vandrel Demo bench: ${relative(process.cwd(), app.dist) || "."} vs bench/baseline in Chromium ${version}, 412×915 touch`,
-    );
-    const urls = {
-      app: pathToFileURL(app.index).href,
-      baseline: pathToFileURL(baseline.index).href,
-    };
-    const results = await runCounterPages(browser, urls, options);
+    let results = [];
+    let summary = null;
+    if (app) {
+      console.log(
+        `Vandrel Demo bench: ${relative(process.cwd(), app.dist) || "."} vs bench/baseline in Chromium ${version}, 412×915 touch`,
+      );
+      const urls = {
+        app: pathToFileURL(app.index).href,
+        baseline: pathToFileURL(baseline.index).href,
+      };
+      results = await runCounterPages(browser, urls, options);
+    }
+    let list = null;
+    if (listUrls) {
+      console.log(
+        `${app ? "\n" : ""}List benchmark: toolkit page vs hand-written page in Chromium ${version}, 1280×800`,
+      );
+      list = { runs: await runListPages(browser, listUrls, options) };
+    }
     await browser.close();
     browser = undefined;
-    const summary = summarize(results, options);
-    const scale = options.scale ? await runScale(scratch) : null;
+    if (app) summary = summarize(results, options);
+    if (list) list.summary = summarizeList(list.runs, options);
+    const scale = app && options.scale ? await runScale(scratch) : null;
 
     const outDir = join(benchDir, "results");
     mkdirSync(outDir, { recursive: true });
@@ -70,12 +90,12 @@ async function main() {
     const out = join(outDir, `bench-${stamp}.json`);
     writeFileSync(
       out,
-      `${JSON.stringify({ date: new Date().toISOString(), chromium: version, node: process.version, dist: app.dist, options, summary, runs: results, scale }, null, 2)}\n`,
+      `${JSON.stringify({ date: new Date().toISOString(), chromium: version, node: process.version, dist: app?.dist ?? null, options, summary, runs: results, list, scale }, null, 2)}\n`,
     );
     console.log(`\nRaw figures: ${relative(process.cwd(), out)}`);
   } finally {
     await browser?.close().catch(() => {});
-    rmSync(baseline.dir, { recursive: true, force: true });
+    if (baseline) rmSync(baseline.dir, { recursive: true, force: true });
     rmSync(scratch, { recursive: true, force: true });
   }
 }

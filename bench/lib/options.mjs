@@ -8,6 +8,9 @@ export const defaults = {
   burst: 1000,
   idleMs: 2000,
   scale: true,
+  list: true,
+  listRuns: 10,
+  listWarmups: 2,
 };
 
 const numericFlags = {
@@ -16,6 +19,8 @@ const numericFlags = {
   "--memory-presses": "memoryPresses",
   "--burst": "burst",
   "--idle-ms": "idleMs",
+  "--list-runs": "listRuns",
+  "--list-warmups": "listWarmups",
 };
 
 /** Reads the command line; throws a BenchError on anything it does not know. */
@@ -25,6 +30,10 @@ export function parseArgs(argv) {
     const arg = argv[i];
     if (arg === "--no-scale" || arg === "--scale-only") {
       options.scale = arg === "--scale-only" ? "only" : false;
+      continue;
+    }
+    if (arg === "--no-list" || arg === "--list-only") {
+      options.list = arg === "--list-only" ? "only" : false;
       continue;
     }
     if (arg === "--help" || arg === "-h") {
@@ -41,10 +50,13 @@ export function parseArgs(argv) {
       );
     options[key] = Number(value);
   }
+  if (options.scale === "only" && options.list === "only")
+    throw new BenchError("--scale-only and --list-only exclude each other");
   return options;
 }
 
 export const usage = `usage: node bench/run.mjs [--runs N] [--presses N] [--memory-presses N] [--burst N] [--idle-ms N] [--no-scale]
+                          [--list-runs N] [--list-warmups N] [--no-list] [--list-only] [--scale-only]
   --runs N            runs of each page, alternating app and baseline (default ${defaults.runs})
   --presses N         paced touch taps for the press figures (default ${defaults.presses})
   --memory-presses N  touch taps between the two heap figures (default ${defaults.memoryPresses})
@@ -52,4 +64,8 @@ export const usage = `usage: node bench/run.mjs [--runs N] [--presses N] [--memo
   --idle-ms N         length of the idle window in ms (default ${defaults.idleMs})
   --no-scale          skip the toolkit's scaling micro-benchmark
   --scale-only        run only the scaling micro-benchmark (no browser)
+  --list-runs N       loads of each list page, alternating toolkit and hand-written (default ${defaults.listRuns})
+  --list-warmups N    unmeasured passes of every list operation per load (default ${defaults.listWarmups})
+  --no-list           skip the list benchmark
+  --list-only         run only the list benchmark (no app build needed, no scaling)
 environment: VANDREL_DIST (the built app, default dist/), CHROMIUM (the browser)`;

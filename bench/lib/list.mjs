@@ -1,0 +1,171 @@
+// The list benchmark in Chromium: the toolkit's table of rows beside the hand-written one,
+// each load in a fresh browser context at desk size, alternating toolkit and hand-written.
+//
+// Per load, in this order:
+//   warm-up   the whole sequence of operations, unmeasured, --list-warmups times; the first
+//             time also counts each operation's DOM writes (MutationObserver records under
+//             <body>) and takes a digest of the table after it, which must be the same on
+//             both pages.
+//   harness   the cost of the bench's own click-and-wait with nothing clicked, subtracted.
+//   each      operation: the table cleared and set up (unmeasured; "append" goes on from the
+//             10,000 rows of "create 10,000"), a full garbage collection, then one click (a
+//             button's, or a row's link), waited for in the page until the first task after
+//             the frame that paints it. Task and script time are the growth
+//             of CDP Performance.getMetrics (TaskDuration, ScriptDuration) over the click and
+//             its wait, less the harness's; "until painted" is the time from the click to that
+//             task, as the page sees it.
+//   memory    the JS heap after a full garbage collection with the table empty, after creating
+//             10,000 rows and after clearing them.
+import { cpu, heapAfterGc, inPage, openContext, sleep } from "./browser.mjs";
+import { BenchError } from "./error.mjs";
+import { listInstrument } from "./list-instrument.mjs";
+
+/** The desk the list pages are measured at. */
+export const desk = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
+
+const create = { button: "create" };
+const createLots = { button: "create-lots" };
+
+/**
+ * The operations, in the order they run: the clicks that set the table up after clearing it
+ * (or, with `keep`, none: it goes on from the table the one before left), then the one timed.
+ */
+export const operations = [
+  { name: "create 1,000 rows", setup: [], action: create },
+  { name: "replace all 1,000 rows", setup: [create], action: create },
+  { name: "update every 10th row", setup: [create], action: { button: "update" } },
+  { name: "select a row", setup: [create], action: { row: 2, link: "lbl" } },
+  { name: "swap rows 2 and 999", setup: [create], action: { button: "swap" } },
+  { name: "remove one row (the 4th)", setup: [create], action: { row: 4, link: "rm" } },
+  { name: "create 10,000 rows", setup: [], action: createLots },
+  // Goes on from the 10,000 rows the one before left.
+  { name: "append 1,000 rows to 10,000", keep: true, setup: [], action: { button: "append" } },
+  { name: "clear 10,000 rows", setup: [createLots], action: { button: "clear" } },
+];
+
+/** Clicks `action` in the page and waits until it is painted; returns the page's ms. */
+async function click(cdp, action) {
+  if (!(await inPage(cdp, `__list.prepare(${JSON.stringify(action)})`)))
+    throw new BenchError(`the list page has nothing to click for ${JSON.stringify(action)}`);
+  return inPage(cdp, "__list.fire()");
+}
+
+/** Clears the table (unless `op.keep`) and makes the clicks that set `op` up. */
+async function setUp(cdp, op) {
+  if (!op.keep) await click(cdp, { button: "clear" });
+  for (const action of op.setup) await click(cdp, action);
+}
+
+/** The click-and-wait of the bench itself, with nothing clicked, averaged over `n`. */
+async function harnessCost(cdp, n) {
+  await inPage(cdp, "__list.prepare(null)");
+  let task = 0;
+  let script = 0;
+  for (let i = 0; i < n; i++) {
+    const m0 = await cpu(cdp);
+    await inPage(cdp, "__list.fire()");
+    const m1 = await cpu(cdp);
+    task += m1.task - m0.task;
+    script += m1.script - m0.script;
+  }
+  return { task: task / n, script: script / n };
+}
+
+/** One unmeasured pass of every operation; with `record`, their DOM writes and digests. */
+async function warmUpPass(cdp, record) {
+  const out = [];
+  for (const op of operations) {
+    await setUp(cdp, op);
+    if (record) await inPage(cdp, "__list.observe()");
+    await click(cdp, op.action);
+    if (record) {
+      const writes = await inPage(cdp, "__list.stopObserving()");
+      out.push({ writes, digest: await inPage(cdp, "__list.digest()") });
+    }
+  }
+  return out;
+}
+
+/** Measures one fresh load of a list page. */
+async function measureList(browser, kind, url, options) {
+  const { context, page, cdp } = await openContext(browser, desk, listInstrument);
+  try {
+    const errors = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(url, { waitUntil: "commit" });
+    const ready = await Promise.race([
+      page.evaluate(() => window.__list.ready(10_000)),
+      sleep(11_000).then(() => false),
+    ]);
+    if (errors.length) throw new BenchError(`list page ${kind}: page error: ${errors[0]}`);
+    if (!ready) throw new BenchError(`list page ${kind}: its buttons never showed (within 10 s)`);
+
+    const recorded = await warmUpPass(cdp, true);
+    for (let i = 1; i < options.listWarmups; i++) await warmUpPass(cdp, false);
+    const harness = await harnessCost(cdp, 30);
+
+    const ops = [];
+    for (const [i, op] of operations.entries()) {
+      await setUp(cdp, op);
+      await cdp.send("HeapProfiler.collectGarbage");
+      await inPage(cdp, `__list.prepare(${JSON.stringify(op.action)})`);
+      const m0 = await cpu(cdp);
+      const paintedMs = await inPage(cdp, "__list.fire()");
+      const m1 = await cpu(cdp);
+      ops.push({
+        name: op.name,
+        taskMs: m1.task - m0.task - harness.task,
+        scriptMs: m1.script - m0.script - harness.script,
+        taskMsRaw: m1.task - m0.task,
+        scriptMsRaw: m1.script - m0.script,
+        paintedMs,
+        writes: recorded[i].writes,
+        digest: recorded[i].digest,
+      });
+    }
+
+    await click(cdp, { button: "clear" });
+    const heapEmpty = await heapAfterGc(cdp);
+    await click(cdp, createLots);
+    const heapCreated = await heapAfterGc(cdp);
+    await click(cdp, { button: "clear" });
+    const heapCleared = await heapAfterGc(cdp);
+
+    if (errors.length) throw new BenchError(`list page ${kind}: page error: ${errors[0]}`);
+    return {
+      kind,
+      harness,
+      ops,
+      memory: { heapEmpty, heapCreated, heapCleared, rows: 10_000 },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The list pages' runs: `options.listRuns` loads of each, alternating toolkit and
+ * hand-written. Returns every run's figures; throws when the two pages' tables differ.
+ */
+export async function runListPages(browser, urls, options) {
+  const results = [];
+  for (let run = 1; run <= options.listRuns; run++) {
+    for (const kind of ["toolkit", "hand"]) {
+      process.stdout.write(`list run ${run}/${options.listRuns}: ${kind}... `);
+      const t0 = Date.now();
+      const r = await measureList(browser, kind, urls[kind], options);
+      results.push({ run, ...r });
+      process.stdout.write(`${((Date.now() - t0) / 1000).toFixed(1)} s\n`);
+    }
+    const [toolkit, hand] = results.slice(-2);
+    for (const [i, op] of toolkit.ops.entries()) {
+      const a = JSON.stringify(op.digest);
+      const b = JSON.stringify(hand.ops[i].digest);
+      if (a !== b)
+        throw new BenchError(
+          `the list pages differ after "${op.name}": toolkit ${a}, hand-written ${b}`,
+        );
+    }
+  }
+  return results;
+}

@@ -1,0 +1,161 @@
+// The list benchmark's table built with the toolkit, as an application would write it: a
+// stateful table holding the rows' data and the selected id, each row a stateless component
+// keyed by its id. A row whose data and selection did not change keeps its description
+// object, which the toolkit skips without looking inside. The bench measures this page beside
+// the hand-written one (hand.js).
+import {
+  type Component,
+  ComponentState,
+  HostComponent,
+  type HostProps,
+  host,
+  StatefulComponent,
+  StatelessComponent,
+  startApp,
+} from "../../toolkit/index";
+import { buildRows, updateSuffix } from "./data.js";
+
+/** One row's data. */
+interface Item {
+  readonly id: number;
+  readonly label: string;
+}
+
+/** What a row's links do. */
+interface RowActions {
+  select(id: number): void;
+  remove(id: number): void;
+}
+
+const plainRow: HostProps = {};
+const selectedRow: HostProps = { className: "selected" };
+const labelCell: HostProps = { className: "label" };
+const removeCell: HostProps = { className: "remove" };
+const icon = host("span", { className: "icon", attrs: { "aria-hidden": "true" } });
+const padCell = host("td", { className: "pad" });
+
+/** One row of the table: the id, the label (a link that selects) and a link that removes. */
+class Row extends StatelessComponent {
+  constructor(
+    readonly item: Item,
+    readonly selected: boolean,
+    readonly actions: RowActions,
+  ) {
+    super(String(item.id));
+  }
+
+  build(): Component {
+    const { item, actions } = this;
+    return host(
+      "tr",
+      this.selected ? selectedRow : plainRow,
+      host("td", { className: "id", text: String(item.id) }),
+      host(
+        "td",
+        labelCell,
+        host("a", {
+          className: "lbl",
+          text: item.label,
+          on: { click: () => actions.select(item.id) },
+        }),
+      ),
+      host(
+        "td",
+        removeCell,
+        host("a", { className: "rm", on: { click: () => actions.remove(item.id) } }, icon),
+      ),
+      padCell,
+    );
+  }
+}
+
+/** The page: the buttons and the table. */
+class ListPage extends StatefulComponent {
+  createState(): ListState {
+    return new ListState();
+  }
+}
+
+class ListState extends ComponentState<ListPage> implements RowActions {
+  private rows: readonly Item[] = [];
+  private selected = 0;
+  /** Last build's row descriptions by id. */
+  private described = new Map<number, Row>();
+  private readonly buttons: Component = host(
+    "div",
+    { className: "buttons" },
+    this.button("create", "Create 1,000 rows", () => {
+      this.rows = buildRows(1000);
+    }),
+    this.button("create-lots", "Create 10,000 rows", () => {
+      this.rows = buildRows(10_000);
+    }),
+    this.button("append", "Append 1,000 rows", () => {
+      this.rows = this.rows.concat(buildRows(1000));
+    }),
+    this.button("update", "Update every 10th row", () => {
+      const rows = this.rows.slice();
+      for (let i = 0; i < rows.length; i += 10) {
+        const row = rows[i]!;
+        rows[i] = { id: row.id, label: row.label + updateSuffix };
+      }
+      this.rows = rows;
+    }),
+    this.button("clear", "Clear", () => {
+      this.rows = [];
+    }),
+    this.button("swap", "Swap rows", () => {
+      if (this.rows.length < 999) return;
+      const rows = this.rows.slice();
+      const second = rows[1]!;
+      rows[1] = rows[998]!;
+      rows[998] = second;
+      this.rows = rows;
+    }),
+  );
+
+  private button(id: string, text: string, action: () => void): Component {
+    return host("button", {
+      attrs: { type: "button", id },
+      text,
+      on: { click: () => this.changeState(action) },
+    });
+  }
+
+  select(id: number): void {
+    this.changeState(() => {
+      this.selected = id;
+    });
+  }
+
+  remove(id: number): void {
+    this.changeState(() => {
+      this.rows = this.rows.filter((row) => row.id !== id);
+    });
+  }
+
+  build(): Component {
+    const { rows, selected } = this;
+    const before = this.described;
+    const described = new Map<number, Row>();
+    const children: Component[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const item = rows[i]!;
+      const isSelected = item.id === selected;
+      let row = before.get(item.id);
+      if (!row || row.item !== item || row.selected !== isSelected)
+        row = new Row(item, isSelected, this);
+      described.set(item.id, row);
+      children[i] = row;
+    }
+    this.described = described;
+    return host(
+      "div",
+      {},
+      this.buttons,
+      host("table", {}, new HostComponent("tbody", {}, children)),
+    );
+  }
+}
+
+startApp(new ListPage());
