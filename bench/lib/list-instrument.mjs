@@ -43,11 +43,17 @@ export function listInstrument() {
     return !action || list.target !== null;
   };
 
-  /** Clicks the prepared target; resolves with the ms from the click until it is painted. */
-  list.fire = () => {
+  /**
+   * Clicks the prepared target; resolves with the ms from the click until it is painted, or
+   * with -1 when nothing is painted within `ms`.
+   */
+  list.fire = (ms) => {
     const t0 = performance.now();
     list.target?.click();
-    return painted().then((t) => t - t0);
+    return Promise.race([
+      painted().then((t) => t - t0),
+      new Promise((resolve) => setTimeout(() => resolve(-1), ms)),
+    ]);
   };
 
   /** Starts counting DOM writes under <body>: MutationObserver records by kind. */

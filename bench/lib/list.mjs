@@ -14,16 +14,20 @@
 //             of CDP Performance.getMetrics (TaskDuration, ScriptDuration) over the click and
 //             its wait, less the harness's; "until painted" is the time from the click to that
 //             task, as the page sees it.
+//             Operations on 1,000 rows are measured 5 times per load (their median is kept).
 //   memory    the JS heap after a full garbage collection with the table empty, after creating
 //             10,000 rows and after clearing them.
 import { cpu, heapAfterGc, inPage, openContext, sleep } from "./browser.mjs";
 import { BenchError } from "./error.mjs";
 import { listInstrument } from "./list-instrument.mjs";
+import { median } from "./table.mjs";
 
 /** The desk the list pages are measured at. */
 export const desk = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
 
 const create = { button: "create" };
+/** Times each operation on 1,000 rows is measured per load (the median is taken). */
+const repeat = 5;
 const createLots = { button: "create-lots" };
 
 /**
@@ -31,23 +35,35 @@ const createLots = { button: "create-lots" };
  * (or, with `keep`, none: it goes on from the table the one before left), then the one timed.
  */
 export const operations = [
-  { name: "create 1,000 rows", setup: [], action: create },
-  { name: "replace all 1,000 rows", setup: [create], action: create },
-  { name: "update every 10th row", setup: [create], action: { button: "update" } },
-  { name: "select a row", setup: [create], action: { row: 2, link: "lbl" } },
-  { name: "swap rows 2 and 999", setup: [create], action: { button: "swap" } },
-  { name: "remove one row (the 4th)", setup: [create], action: { row: 4, link: "rm" } },
+  { name: "create 1,000 rows", repeat, setup: [], action: create },
+  { name: "replace all 1,000 rows", repeat, setup: [create], action: create },
+  { name: "update every 10th row", repeat, setup: [create], action: { button: "update" } },
+  { name: "select a row", repeat, setup: [create], action: { row: 2, link: "lbl" } },
+  { name: "swap rows 2 and 999", repeat, setup: [create], action: { button: "swap" } },
+  { name: "remove one row (the 4th)", repeat, setup: [create], action: { row: 4, link: "rm" } },
   { name: "create 10,000 rows", setup: [], action: createLots },
   // Goes on from the 10,000 rows the one before left.
   { name: "append 1,000 rows to 10,000", keep: true, setup: [], action: { button: "append" } },
   { name: "clear 10,000 rows", setup: [createLots], action: { button: "clear" } },
 ];
 
-/** Clicks `action` in the page and waits until it is painted; returns the page's ms. */
-async function click(cdp, action) {
+/** Prepares `action` in the page for the next `fire`. */
+async function prepare(cdp, action) {
   if (!(await inPage(cdp, `__list.prepare(${JSON.stringify(action)})`)))
     throw new BenchError(`the list page has nothing to click for ${JSON.stringify(action)}`);
-  return inPage(cdp, "__list.fire()");
+}
+
+/** Clicks what was prepared and waits until it is painted; returns the page's ms. */
+async function fire(cdp) {
+  const ms = await inPage(cdp, "__list.fire(30000)");
+  if (ms < 0) throw new BenchError("the list page painted nothing within 30 s of a click");
+  return ms;
+}
+
+/** Clicks `action` in the page and waits until it is painted; returns the page's ms. */
+async function click(cdp, action) {
+  await prepare(cdp, action);
+  return fire(cdp);
 }
 
 /** Clears the table (unless `op.keep`) and makes the clicks that set `op` up. */
@@ -58,12 +74,12 @@ async function setUp(cdp, op) {
 
 /** The click-and-wait of the bench itself, with nothing clicked, averaged over `n`. */
 async function harnessCost(cdp, n) {
-  await inPage(cdp, "__list.prepare(null)");
+  await prepare(cdp, null);
   let task = 0;
   let script = 0;
   for (let i = 0; i < n; i++) {
     const m0 = await cpu(cdp);
-    await inPage(cdp, "__list.fire()");
+    await fire(cdp);
     const m1 = await cpu(cdp);
     task += m1.task - m0.task;
     script += m1.script - m0.script;
@@ -100,29 +116,46 @@ async function measureList(browser, kind, url, options) {
     if (errors.length) throw new BenchError(`list page ${kind}: page error: ${errors[0]}`);
     if (!ready) throw new BenchError(`list page ${kind}: its buttons never showed (within 10 s)`);
 
+    let phaseStart = Date.now();
+    const phases = {};
+    const phase = (name) => {
+      phases[name] = Date.now() - phaseStart;
+      phaseStart = Date.now();
+    };
     const recorded = await warmUpPass(cdp, true);
     for (let i = 1; i < options.listWarmups; i++) await warmUpPass(cdp, false);
     const harness = await harnessCost(cdp, 30);
 
+    phase("warm-up");
+
     const ops = [];
     for (const [i, op] of operations.entries()) {
-      await setUp(cdp, op);
-      await cdp.send("HeapProfiler.collectGarbage");
-      await inPage(cdp, `__list.prepare(${JSON.stringify(op.action)})`);
-      const m0 = await cpu(cdp);
-      const paintedMs = await inPage(cdp, "__list.fire()");
-      const m1 = await cpu(cdp);
+      const samples = [];
+      for (let n = 0; n < (op.repeat ?? 1); n++) {
+        await setUp(cdp, op);
+        await cdp.send("HeapProfiler.collectGarbage");
+        await prepare(cdp, op.action);
+        const m0 = await cpu(cdp);
+        const paintedMs = await fire(cdp);
+        const m1 = await cpu(cdp);
+        samples.push({
+          taskMs: m1.task - m0.task - harness.task,
+          scriptMs: m1.script - m0.script - harness.script,
+          paintedMs,
+        });
+      }
+      const mid = (key) => median(samples.map((s) => s[key]));
       ops.push({
         name: op.name,
-        taskMs: m1.task - m0.task - harness.task,
-        scriptMs: m1.script - m0.script - harness.script,
-        taskMsRaw: m1.task - m0.task,
-        scriptMsRaw: m1.script - m0.script,
-        paintedMs,
+        taskMs: mid("taskMs"),
+        scriptMs: mid("scriptMs"),
+        paintedMs: mid("paintedMs"),
+        samples,
         writes: recorded[i].writes,
         digest: recorded[i].digest,
       });
     }
+    phase("operations");
 
     await click(cdp, { button: "clear" });
     const heapEmpty = await heapAfterGc(cdp);
@@ -130,10 +163,12 @@ async function measureList(browser, kind, url, options) {
     const heapCreated = await heapAfterGc(cdp);
     await click(cdp, { button: "clear" });
     const heapCleared = await heapAfterGc(cdp);
+    phase("memory");
 
     if (errors.length) throw new BenchError(`list page ${kind}: page error: ${errors[0]}`);
     return {
       kind,
+      phaseMs: phases,
       harness,
       ops,
       memory: { heapEmpty, heapCreated, heapCleared, rows: 10_000 },
