@@ -62,9 +62,12 @@ describe("npm run bench", () => {
   });
 
   it("runs the list benchmark alone: both pages, every operation, the targets and the heap", () => {
-    const r = bench(["--list-only", "--list-runs", "1", "--list-warmups", "1"], {
-      VANDREL_DIST: "/nonexistent/vandrel",
-    });
+    const r = bench(
+      ["--list-only", "--list-runs", "1", "--list-warmups", "1", "--list-repeats", "1"],
+      {
+        VANDREL_DIST: "/nonexistent/vandrel",
+      },
+    );
     expect(r.stderr).toBe("");
     expect(r.status).toBe(0);
     for (const line of [

@@ -7,7 +7,8 @@
 //
 //   node bench/run.mjs [--runs N] [--presses N] [--memory-presses N] [--burst N]
 //                      [--idle-ms N] [--no-scale] [--scale-only]
-//                      [--list-runs N] [--list-warmups N] [--no-list] [--list-only]
+//                      [--list-runs N] [--list-warmups N] [--list-repeats N] [--no-list]
+//                      [--list-only]
 //
 // Environment: VANDREL_DIST, the built app's folder (default: dist/ beside the repo root);
 // CHROMIUM, the browser (default: the first Chromium-family browser on PATH).

@@ -87,7 +87,7 @@ export function summarizeList(results, options) {
   heapRows[2][4] = `${heapMet ? "✓" : "✗"} toolkit within ${listTargets.heapAfterClear * 100}% of before create (${left >= 0 ? "+" : ""}${fmt(left / 1024)} KB)`;
 
   console.log(
-    `\nList of rows: toolkit page vs hand-written DOM page, ${toolkit.length} run${toolkit.length === 1 ? "" : "s"} each (median), ${options.listWarmups} warm-up pass${options.listWarmups === 1 ? "" : "es"} per load; task and script time in ms from the click until painted, less the harness; ratio toolkit/hand\n`,
+    `\nList of rows: toolkit page vs hand-written DOM page, ${toolkit.length} run${toolkit.length === 1 ? "" : "s"} each (median), ${options.listWarmups} warm-up pass${options.listWarmups === 1 ? "" : "es"} and ${options.listRepeats} of each 1,000-row operation per load; task and script time in ms from the click until painted, less the harness; ratio toolkit/hand\n`,
   );
   printTable(
     [

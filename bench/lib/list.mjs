@@ -14,7 +14,8 @@
 //             of CDP Performance.getMetrics (TaskDuration, ScriptDuration) over the click and
 //             its wait, less the harness's; "until painted" is the time from the click to that
 //             task, as the page sees it.
-//             Operations on 1,000 rows are measured 5 times per load (their median is kept).
+//             Operations on 1,000 rows are measured --list-repeats times per load (their median
+//             is kept).
 //   memory    the JS heap after a full garbage collection with the table empty, after creating
 //             10,000 rows and after clearing them.
 import { cpu, heapAfterGc, inPage, openContext, sleep } from "./browser.mjs";
@@ -26,21 +27,25 @@ import { median } from "./table.mjs";
 export const desk = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
 
 const create = { button: "create" };
-/** Times each operation on 1,000 rows is measured per load (the median is taken). */
-const repeat = 5;
 const createLots = { button: "create-lots" };
 
 /**
  * The operations, in the order they run: the clicks that set the table up after clearing it
- * (or, with `keep`, none: it goes on from the table the one before left), then the one timed.
+ * (or, with `keep`, none: it goes on from the table the one before left), then the one timed;
+ * those with `repeat` are measured --list-repeats times per load.
  */
 export const operations = [
-  { name: "create 1,000 rows", repeat, setup: [], action: create },
-  { name: "replace all 1,000 rows", repeat, setup: [create], action: create },
-  { name: "update every 10th row", repeat, setup: [create], action: { button: "update" } },
-  { name: "select a row", repeat, setup: [create], action: { row: 2, link: "lbl" } },
-  { name: "swap rows 2 and 999", repeat, setup: [create], action: { button: "swap" } },
-  { name: "remove one row (the 4th)", repeat, setup: [create], action: { row: 4, link: "rm" } },
+  { name: "create 1,000 rows", repeat: true, setup: [], action: create },
+  { name: "replace all 1,000 rows", repeat: true, setup: [create], action: create },
+  { name: "update every 10th row", repeat: true, setup: [create], action: { button: "update" } },
+  { name: "select a row", repeat: true, setup: [create], action: { row: 2, link: "lbl" } },
+  { name: "swap rows 2 and 999", repeat: true, setup: [create], action: { button: "swap" } },
+  {
+    name: "remove one row (the 4th)",
+    repeat: true,
+    setup: [create],
+    action: { row: 4, link: "rm" },
+  },
   { name: "create 10,000 rows", setup: [], action: createLots },
   // Goes on from the 10,000 rows the one before left.
   { name: "append 1,000 rows to 10,000", keep: true, setup: [], action: { button: "append" } },
@@ -131,7 +136,7 @@ async function measureList(browser, kind, url, options) {
     const ops = [];
     for (const [i, op] of operations.entries()) {
       const samples = [];
-      for (let n = 0; n < (op.repeat ?? 1); n++) {
+      for (let n = 0; n < (op.repeat ? options.listRepeats : 1); n++) {
         await setUp(cdp, op);
         await cdp.send("HeapProfiler.collectGarbage");
         await prepare(cdp, op.action);

@@ -11,6 +11,7 @@ export const defaults = {
   list: true,
   listRuns: 10,
   listWarmups: 2,
+  listRepeats: 5,
 };
 
 const numericFlags = {
@@ -21,6 +22,7 @@ const numericFlags = {
   "--idle-ms": "idleMs",
   "--list-runs": "listRuns",
   "--list-warmups": "listWarmups",
+  "--list-repeats": "listRepeats",
 };
 
 /** Reads the command line; throws a BenchError on anything it does not know. */
@@ -56,7 +58,7 @@ export function parseArgs(argv) {
 }
 
 export const usage = `usage: node bench/run.mjs [--runs N] [--presses N] [--memory-presses N] [--burst N] [--idle-ms N] [--no-scale]
-                          [--list-runs N] [--list-warmups N] [--no-list] [--list-only] [--scale-only]
+                          [--list-runs N] [--list-warmups N] [--list-repeats N] [--no-list] [--list-only] [--scale-only]
   --runs N            runs of each page, alternating app and baseline (default ${defaults.runs})
   --presses N         paced touch taps for the press figures (default ${defaults.presses})
   --memory-presses N  touch taps between the two heap figures (default ${defaults.memoryPresses})
@@ -66,6 +68,7 @@ export const usage = `usage: node bench/run.mjs [--runs N] [--presses N] [--memo
   --scale-only        run only the scaling micro-benchmark (no browser)
   --list-runs N       loads of each list page, alternating toolkit and hand-written (default ${defaults.listRuns})
   --list-warmups N    unmeasured passes of every list operation per load (default ${defaults.listWarmups})
+  --list-repeats N    times each operation on 1,000 rows is measured per load (default ${defaults.listRepeats})
   --no-list           skip the list benchmark
   --list-only         run only the list benchmark (no app build needed, no scaling)
 environment: VANDREL_DIST (the built app, default dist/), CHROMIUM (the browser)`;
