@@ -15,6 +15,23 @@ export function insert(parent: Node, node: Node, before: Node | null): void {
   parent.insertBefore(node, before);
 }
 
+/**
+ * Moves `node`, already in `parent`, before `before`. Where the browser can move an element
+ * without taking it out of the document, its focus, scroll position and running animations
+ * stay as they are; elsewhere the focus is given back after the move.
+ */
+export function move(parent: Node, node: Node, before: Node | null): void {
+  const p = parent as Node & { moveBefore?: (node: Node, before: Node | null) => void };
+  if (p.moveBefore && parent.isConnected) {
+    p.moveBefore(node, before);
+    return;
+  }
+  const focused = node.ownerDocument?.activeElement as HTMLElement | null | undefined;
+  parent.insertBefore(node, before);
+  if (focused && focused !== focused.ownerDocument.activeElement && node.contains(focused))
+    focused.focus({ preventScroll: true });
+}
+
 /** Takes `node` out of the document. */
 export function remove(node: Node): void {
   node.parentNode?.removeChild(node);
@@ -35,6 +52,15 @@ export function patchProps(el: Element, prev: HostProps | null, next: HostProps)
     if (value === null) el.removeAttribute(name);
     else el.setAttribute(name, value);
   });
+}
+
+/**
+ * Sets the DOM properties of `next` whose live value on `el` differs (a value the user typed
+ * counts as live), after the element's children are in place.
+ */
+export function setProperties(el: Element, next: Readonly<Record<string, unknown>>): void {
+  const target = el as unknown as Record<string, unknown>;
+  for (const name in next) if (target[name] !== next[name]) target[name] = next[name];
 }
 
 function patchRecord(

@@ -9,12 +9,21 @@ export type HostAttach = (node: Element) => (() => void) | undefined;
 
 /** What a host description says about its DOM element. Only what differs is written. */
 export interface HostProps {
+  /** Tells this element apart from its siblings, so that it moves with its content when they are reordered. */
+  readonly key?: string;
   /** The element's class attribute. */
   readonly className?: string;
   /** Inline style properties (CSS names, custom properties too), written through the CSSOM. */
   readonly style?: Readonly<Record<string, string>>;
   /** Other attributes. */
   readonly attrs?: Readonly<Record<string, string>>;
+  /**
+   * DOM properties such as `value`, `checked`, `selected` or `indeterminate`, set as properties
+   * after the children. Each is compared with the element's live value and written only when it
+   * differs, so that an input whose value follows its `input` events is never overwritten while
+   * the user types. A property dropped from the description keeps its last value.
+   */
+  readonly properties?: Readonly<Record<string, unknown>>;
   /** The element's text; a host with text has no child components. */
   readonly text?: string;
   /** Event listeners; changing one writes nothing to the DOM. */
@@ -32,7 +41,7 @@ export class HostComponent extends Component {
   readonly tag: string;
   /** The element's properties. */
   readonly props: HostProps;
-  /** Child components, placed by position. */
+  /** Child components: keyed ones matched by key, the others by position. */
   readonly children: readonly Component[];
 
   constructor(
@@ -48,7 +57,10 @@ export class HostComponent extends Component {
   }
 }
 
-/** Shorthand for a host description: `host("div", { className: "x" }, child1, child2)`. */
+/**
+ * Shorthand for a host description: `host("div", { className: "x" }, child1, child2)`; the
+ * props' `key` becomes the description's key.
+ */
 export function host(tag: string, props?: HostProps, ...children: Component[]): HostComponent {
-  return new HostComponent(tag, props, children.length ? children : noChildren);
+  return new HostComponent(tag, props, children.length ? children : noChildren, props?.key);
 }

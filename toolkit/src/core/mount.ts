@@ -1,6 +1,7 @@
 // The mounted layer: one element per place in the tree, holding its current description, its
 // parent and children, its state object or DOM node. Elements are made by `createMount` and
 // brought up to date by `updateChild` (reconcile.ts).
+import { checkKeys } from "../dev/warnings";
 import {
   Component,
   type ComponentState,
@@ -10,11 +11,11 @@ import {
   type StateHost,
   StatelessComponent,
 } from "./component";
-import { createElement, insert, patchProps, remove, setText } from "./dom";
+import { createElement, insert, move, patchProps, remove, setProperties, setText } from "./dom";
 import { nameOf, reportError } from "./errors";
 import { HostComponent, type HostProps } from "./host";
 import type { RebuildQueue } from "./queue";
-import { updateChild } from "./reconcile";
+import { canReuse, updateChild } from "./reconcile";
 
 /** A mounted place in the tree; also the build context of the component at that place. */
 export abstract class Mount implements Context {
@@ -205,7 +206,7 @@ class StatefulMount extends ComposedMount implements StateHost {
 class HostMount extends Mount implements EventListenerObject {
   _dom: Element | null = null;
   _text: Text | null = null;
-  readonly _children: Mount[] = [];
+  _children: Mount[] = [];
   private _detach: (() => void) | undefined;
   readonly _svg: boolean;
 
@@ -233,11 +234,13 @@ class HostMount extends Mount implements EventListenerObject {
       this._text = this._doc.createTextNode(props.text);
       el.appendChild(this._text);
     }
+    if (import.meta.env.DEV) checkKeys(this, children);
     for (const child of children) {
       const mounted = createMount(child, this);
       mounted._mount(el, null);
       this._children.push(mounted);
     }
+    if (props.properties) setProperties(el, props.properties);
     insert(parent, el, before);
     this._attach(props.attach);
   }
@@ -283,13 +286,17 @@ class HostMount extends Mount implements EventListenerObject {
     const prev = prevComponent as HostComponent;
     const next = this._component as HostComponent;
     const el = this._dom!;
-    if (prev.props !== next.props) {
+    const changed = prev.props !== next.props;
+    if (changed) {
       patchProps(el, prev.props, next.props);
       this._patchText(prev.props.text, next.props.text);
       this._patchListeners(prev.props.on, next.props.on);
-      if (prev.props.attach !== next.props.attach) this._attach(next.props.attach);
     }
     if (prev.children !== next.children) this._updateChildren(next.children);
+    if (changed) {
+      if (next.props.properties) setProperties(el, next.props.properties);
+      if (prev.props.attach !== next.props.attach) this._attach(next.props.attach);
+    }
   }
 
   private _patchText(prev: string | undefined, next: string | undefined): void {
@@ -316,17 +323,68 @@ class HostMount extends Mount implements EventListenerObject {
       for (const type in prev) if (!next || !(type in next)) el.removeEventListener(type, this);
   }
 
+  /**
+   * Brings the children to the descriptions `next`. A child with a key is matched to the old
+   * child with the same key wherever it stood, and its DOM is moved, not rebuilt; children
+   * without a key (and the second and later of children sharing a key) are matched in order,
+   * the n-th to the n-th old one. Only children outside the longest run already in order move.
+   */
   private _updateChildren(next: readonly Component[]): void {
-    const children = this._children;
-    const shared = Math.min(children.length, next.length);
-    for (let i = 0; i < shared; i++) children[i] = updateChild(this, children[i]!, next[i]!);
-    for (let i = shared; i < next.length; i++) {
-      const mounted = createMount(next[i]!, this);
-      mounted._mount(this._dom!, null);
-      children.push(mounted);
+    if (import.meta.env.DEV) checkKeys(this, next);
+    const el = this._dom!;
+    const old = this._children;
+    const keyed = new Map<string, number>();
+    const loose: number[] = [];
+    old.forEach((child, i) => {
+      const key = child._component.key;
+      if (key === undefined || keyed.has(key)) loose.push(i);
+      else keyed.set(key, i);
+    });
+    // For each new child, the old one it takes over, or -1.
+    const sources = new Int32Array(next.length);
+    const taken = new Uint8Array(old.length);
+    let looseAt = 0;
+    let last = -1;
+    let moved = false;
+    next.forEach((description, j) => {
+      const key = description?.key;
+      let i = key === undefined ? -1 : (keyed.get(key) ?? -2);
+      if (i >= 0) keyed.set(key!, -1);
+      else if (i === -1) i = loose[looseAt++] ?? -2;
+      if (i >= 0 && canReuse(old[i]!._component, description)) {
+        taken[i] = 1;
+        if (i < last) moved = true;
+        last = i;
+      } else i = -1;
+      sources[j] = i;
+    });
+    if (!next.length && !this._text) {
+      // Nothing stays: one write empties the element.
+      for (const child of old) child._dispose(false);
+      if (old.length) el.textContent = "";
     }
-    for (let i = children.length - 1; i >= next.length; i--) children[i]!._dispose(true);
-    children.length = next.length;
+    // Update the children kept, last to first, moving those out of order.
+    const children: Mount[] = new Array(next.length);
+    const stay = moved ? longestIncreasing(sources) : null;
+    let before: Node | null = null;
+    for (let j = next.length - 1; j >= 0; j--) {
+      const i = sources[j]!;
+      if (i < 0) continue;
+      const child = updateChild(this, old[i]!, next[j]!);
+      if (stay && !stay[j]) move(el, child._node, before);
+      before = child._node;
+      children[j] = child;
+    }
+    // Mount the new children, first to last, each after the one before it.
+    next.forEach((description, j) => {
+      if (sources[j]! >= 0) return;
+      const child = createMount(description, this);
+      child._mount(el, j ? children[j - 1]!._node.nextSibling : el.firstChild);
+      children[j] = child;
+    });
+    // The old children not taken over leave last, once what replaces them is in place.
+    if (next.length || this._text) old.forEach((child, i) => taken[i] || child._dispose(true));
+    this._children = children;
   }
 
   protected _release(removeDom: boolean): void {
@@ -334,6 +392,30 @@ class HostMount extends Mount implements EventListenerObject {
     for (const child of this._children) child._dispose(false);
     if (removeDom) remove(this._dom!);
   }
+}
+
+/**
+ * Marks the positions of `sources` that form a longest strictly increasing run (not
+ * necessarily adjacent), ignoring the entries below zero: the children that need not move.
+ */
+function longestIncreasing(sources: Int32Array): Uint8Array {
+  const previous = new Int32Array(sources.length);
+  const stay = new Uint8Array(sources.length);
+  const tails: number[] = [];
+  sources.forEach((value, k) => {
+    if (value < 0) return;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (sources[tails[mid]!]! < value) lo = mid + 1;
+      else hi = mid;
+    }
+    previous[k] = tails[lo - 1] ?? -1;
+    tails[lo] = k;
+  });
+  for (let k = tails.at(-1) ?? -1; k >= 0; k = previous[k]!) stay[k] = 1;
+  return stay;
 }
 
 /** Description of the stand-in for content that could not be made. */

@@ -126,6 +126,40 @@ describe("reconciliation", () => {
     expect(events).toEqual(["build parent", "build a", "mount a"]);
   });
 
+  it("remounts a place afresh when its description's key changes", () => {
+    class Keyed extends StatefulComponent {
+      createState() {
+        return new KeyedState();
+      }
+    }
+    class KeyedState extends ComponentState<Keyed> {
+      version = "1";
+      build(): Component {
+        return new KeyedCounter(this.version);
+      }
+    }
+    class KeyedCounter extends Counter {
+      constructor(key: string) {
+        super(`v${key}`);
+        (this as { key: string }).key = key;
+      }
+    }
+    t = mountForTest(new Keyed());
+    const holder = t.stateOf<KeyedState>(Keyed);
+    const first = t.stateOf<CounterState>(KeyedCounter);
+    first.changeState(() => first.count++);
+    t.pump();
+    events.length = 0;
+    holder.changeState(() => {
+      holder.version = "2";
+    });
+    t.pump();
+    expect(events).toEqual(["build v2", "mount v2", "unmount v1"]);
+    expect(first.mounted).toBe(false);
+    expect(t.stateOf<CounterState>(KeyedCounter).count).toBe(0);
+    expect(t.container.textContent).toBe("v2: 0");
+  });
+
   it("skips a place whose description is the very same object", () => {
     const shared = new Counter("same");
     class Holder extends StatefulComponent {

@@ -126,15 +126,16 @@ export function mountForTest(root: Component): TestApp {
 /**
  * Records every DOM change made under `root` while `action` runs, one readable line each:
  * `text "0" -> "1"`, `attr class on button`, `add span`, `remove div` (`add #comment` for the
- * empty stand-in of content that failed to build).
+ * empty stand-in of content that failed to build), and `move li` for a node taken out and put
+ * back at once (one `insertBefore` of a node already in place).
  */
 export async function recordDomWrites(
   root: Node,
   action: () => void | Promise<void>,
 ): Promise<string[]> {
-  const log: string[] = [];
-  const observer = new MutationObserver((records) => {
-    for (const r of records) log.push(...describe(r));
+  const records: MutationRecord[] = [];
+  const observer = new MutationObserver((batch) => {
+    records.push(...batch);
   });
   observer.observe(root, {
     subtree: true,
@@ -146,23 +147,36 @@ export async function recordDomWrites(
   });
   await action();
   await Promise.resolve();
-  for (const r of observer.takeRecords()) log.push(...describe(r));
+  records.push(...observer.takeRecords());
   observer.disconnect();
-  return log;
+  return describe(records);
 }
 
-function describe(r: MutationRecord): string[] {
+type Change = { line: string; added?: Node; removed?: Node };
+
+function describe(records: readonly MutationRecord[]): string[] {
   const name = (n: Node) =>
     n.nodeType === 3 ? "#text" : n.nodeType === 8 ? "#comment" : (n as Element).localName;
-  switch (r.type) {
-    case "characterData":
-      return [`text ${JSON.stringify(r.oldValue)} -> ${JSON.stringify(r.target.textContent)}`];
-    case "attributes":
-      return [`attr ${r.attributeName} on ${name(r.target)}`];
-    default:
-      return [
-        ...[...r.addedNodes].map((n) => `add ${name(n)}`),
-        ...[...r.removedNodes].map((n) => `remove ${name(n)}`),
-      ];
+  const changes: Change[] = [];
+  for (const r of records) {
+    if (r.type === "characterData")
+      changes.push({
+        line: `text ${JSON.stringify(r.oldValue)} -> ${JSON.stringify(r.target.textContent)}`,
+      });
+    else if (r.type === "attributes")
+      changes.push({ line: `attr ${r.attributeName} on ${name(r.target)}` });
+    else {
+      for (const n of r.addedNodes) changes.push({ line: `add ${name(n)}`, added: n });
+      for (const n of r.removedNodes) changes.push({ line: `remove ${name(n)}`, removed: n });
+    }
   }
+  const lines: string[] = [];
+  for (let i = 0; i < changes.length; i++) {
+    const change = changes[i]!;
+    if (change.removed && changes[i + 1]?.added === change.removed) {
+      lines.push(`move ${name(change.removed)}`);
+      i++;
+    } else lines.push(change.line);
+  }
+  return lines;
 }

@@ -1,0 +1,285 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  type Component,
+  ComponentState,
+  host,
+  mountForTest,
+  recordDomWrites,
+  StatefulComponent,
+  type TestApp,
+} from "../../index";
+
+// A list of rows. An item "a" is a keyed row with state of its own; "(a)" is an unkeyed note,
+// a plain element. Each row's state remembers the key it was made for.
+class Row extends StatefulComponent {
+  constructor(
+    key: string | undefined,
+    readonly label: string,
+  ) {
+    super(key);
+  }
+  createState(): RowState {
+    return new RowState();
+  }
+}
+
+class RowState extends ComponentState<Row> {
+  bornAs = "";
+  override didMount(): void {
+    this.bornAs = this.component.label;
+  }
+  build(): Component {
+    return host("li", { text: this.component.label });
+  }
+}
+
+class List extends StatefulComponent {
+  constructor(readonly initial: readonly string[]) {
+    super();
+  }
+  createState(): ListState {
+    return new ListState();
+  }
+}
+
+class ListState extends ComponentState<List> {
+  items: readonly string[] | null = null;
+  build(): Component {
+    const items = this.items ?? this.component.initial;
+    return host("ul", {}, ...items.map(describeItem));
+  }
+}
+
+function describeItem(item: string): Component {
+  const note = /^\((.*)\)$/.exec(item);
+  if (note) return host("p", { text: note[1]! });
+  return new Row(item.replace(/!$/, ""), item);
+}
+
+let t: TestApp;
+afterEach(() => {
+  t?.dispose();
+  vi.restoreAllMocks();
+});
+
+/** What the list shows, in DOM order, each row with the key its state was made for. */
+function shown(): string[] {
+  const byElement = rows();
+  return [...t.container.querySelector("ul")!.children].map((el) => {
+    const row = byElement.get(el);
+    return row ? `${el.textContent}@${row.bornAs}` : `(${el.textContent})`;
+  });
+}
+
+/** The state of each mounted row, by its element. */
+function rows(): Map<Element, RowState> {
+  const found = new Map<Element, RowState>();
+  const walk = (place: { _component: Component }) => {
+    const state = (place as { _state?: unknown })._state;
+    if (state instanceof RowState) found.set((place as unknown as { _node: Element })._node, state);
+    const children = (place as { _children?: [] })._children ?? [
+      (place as { _child?: never })._child,
+    ];
+    for (const child of children) if (child) walk(child);
+  };
+  walk(t.app.root);
+  return found;
+}
+
+async function edit(from: readonly string[], to: readonly string[]) {
+  t = mountForTest(new List(from));
+  const list = t.stateOf<ListState>(List);
+  const before = new Map([...rows()].map(([el, state]) => [state.bornAs, { el, state }]));
+  const writes = await recordDomWrites(t.container, () => {
+    list.changeState(() => {
+      list.items = to;
+    });
+    t.pump();
+  });
+  const after = new Map([...rows()].map(([el, state]) => [state.component.key, { el, state }]));
+  return { writes, before, after };
+}
+
+describe("keyed children", () => {
+  it.each<[string, string[], string[], string[]]>([
+    ["insert at the front", ["a", "b", "c"], ["z", "a", "b", "c"], ["add li"]],
+    ["insert in the middle", ["a", "b", "c"], ["a", "z", "b", "c"], ["add li"]],
+    ["insert at the end", ["a", "b", "c"], ["a", "b", "c", "z"], ["add li"]],
+    [
+      "insert several apart",
+      ["a", "b", "c"],
+      ["x", "a", "y", "b", "z", "c"],
+      Array(3).fill("add li"),
+    ],
+    ["remove the first", ["a", "b", "c"], ["b", "c"], ["remove li"]],
+    ["remove from the middle", ["a", "b", "c", "d"], ["a", "d"], ["remove li", "remove li"]],
+    ["remove the last", ["a", "b", "c"], ["a", "b"], ["remove li"]],
+    ["remove all", ["a", "b", "c"], [], Array(3).fill("remove li")],
+    ["replace one", ["a", "b", "c"], ["a", "x", "c"], ["add li", "remove li"]],
+    ["swap two", ["a", "b", "c", "d", "e"], ["a", "d", "c", "b", "e"], ["move li", "move li"]],
+    ["swap neighbours", ["a", "b", "c", "d"], ["a", "c", "b", "d"], ["move li"]],
+    ["move the first to the end", ["a", "b", "c", "d"], ["b", "c", "d", "a"], ["move li"]],
+    ["move the last to the front", ["a", "b", "c", "d"], ["d", "a", "b", "c"], ["move li"]],
+    ["reverse", ["a", "b", "c", "d"], ["d", "c", "b", "a"], Array(3).fill("move li")],
+    // c a f b e d keeps a, b, e (old 0, 1, 4) in place and moves the other three.
+    [
+      "shuffle",
+      ["a", "b", "c", "d", "e", "f"],
+      ["c", "a", "f", "b", "e", "d"],
+      Array(3).fill("move li"),
+    ],
+    [
+      "shuffle, insert and remove",
+      ["a", "b", "c", "d"],
+      ["d", "x", "b", "a"],
+      ["move li", "move li", "add li", "remove li"],
+    ],
+    [
+      "new labels in a new order",
+      ["a", "b", "c"],
+      ["c!", "b", "a!"],
+      [`text "a" -> "a!"`, "move li", `text "c" -> "c!"`, "move li"],
+    ],
+    [
+      "unkeyed ones around keyed ones stay",
+      ["(h)", "a", "b", "(f)"],
+      ["(h)", "b", "a", "(f)"],
+      ["move li"],
+    ],
+    [
+      "an unkeyed one inserted among keyed ones",
+      ["(h)", "a", "b"],
+      ["(h)", "a", "(n)", "b"],
+      ["add p"],
+    ],
+    [
+      "keyed ones inserted among unkeyed ones",
+      ["(h)", "(f)"],
+      ["a", "(h)", "b", "(f)"],
+      ["add li", "add li"],
+    ],
+    [
+      "unkeyed ones matched in order, not by key",
+      ["(x)", "a", "(y)"],
+      ["a", "(y)"],
+      [`text "x" -> "y"`, "move li", "remove p"],
+    ],
+    ["a keyed row in an unkeyed one's place", ["(x)", "b"], ["a", "b"], ["add li", "remove p"]],
+  ])("%s", async (_name, from, to, expected) => {
+    const { writes, before, after } = await edit(from, to);
+    const key = (item: string) => item.replace(/!$/, "");
+    expect(shown()).toEqual(
+      to.map((item) => (item.startsWith("(") ? item : `${item}@${key(item)}`)),
+    );
+    for (const [key, now] of after) {
+      const was = before.get(key!);
+      if (was) {
+        expect(now.state, `state of ${key}`).toBe(was.state);
+        expect(now.el, `element of ${key}`).toBe(was.el);
+      }
+    }
+    expect(writes).toEqual(expected);
+  });
+});
+
+describe("keyed children at scale", () => {
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => `r${i}`);
+  const tally = (writes: string[]) => {
+    const counts: Record<string, number> = {};
+    for (const w of writes) counts[w] = (counts[w] ?? 0) + 1;
+    return counts;
+  };
+
+  it.each<[string, string[], string[], Record<string, number>]>([
+    ["reversing 1,000 rows creates nothing", ids(1000), ids(1000).reverse(), { "move li": 999 }],
+    [
+      "removing the first of 10,000 removes one",
+      ids(10_000),
+      ids(10_000).slice(1),
+      { "remove li": 1 },
+    ],
+    [
+      "swapping rows 2 and 999 of 1,000 moves two",
+      ids(1000),
+      ids(1000).map((id, i, all) => (i === 1 ? all[998]! : i === 998 ? all[1]! : id)),
+      { "move li": 2 },
+    ],
+    ["appending 1,000 to 1,000 adds 1,000", ids(1000), ids(2000), { "add li": 1000 }],
+  ])("%s", async (_name, from, to, expected) => {
+    const { writes, before, after } = await edit(from, to);
+    expect(tally(writes)).toEqual(expected);
+    expect(shown().join()).toBe(to.map((id) => `${id}@${id}`).join());
+    for (const [key, now] of after)
+      if (before.has(key!)) expect(now.state).toBe(before.get(key!)!.state);
+  });
+});
+
+describe("keyed host elements", () => {
+  class Form extends StatefulComponent {
+    createState(): FormState {
+      return new FormState();
+    }
+  }
+  class FormState extends ComponentState<Form> {
+    order = ["name", "city"];
+    banner = false;
+    build(): Component {
+      return host(
+        "form",
+        {},
+        ...(this.banner ? [host("p", { text: "Check the fields" })] : []),
+        ...this.order.map((name) => host("input", { key: name, attrs: { name } })),
+      );
+    }
+  }
+
+  it("moves an input with its typed text and focus when a sibling appears or the order changes", async () => {
+    t = mountForTest(new Form());
+    const form = t.stateOf<FormState>(Form);
+    const city = t.container.querySelector<HTMLInputElement>("[name=city]")!;
+    city.value = "Lyon";
+    city.focus();
+    const writes = await recordDomWrites(t.container, () => {
+      form.changeState(() => {
+        form.banner = true;
+        form.order = ["city", "name"];
+      });
+      t.pump();
+    });
+    expect(writes).toEqual(["move input", "add p"]);
+    expect([...t.container.querySelectorAll("form > *")].map((el) => el.localName)).toEqual([
+      "p",
+      "input",
+      "input",
+    ]);
+    expect(t.container.querySelector("[name=city]")).toBe(city);
+    expect(city.value).toBe("Lyon");
+    expect(document.activeElement).toBe(city);
+  });
+});
+
+describe("duplicate keys", () => {
+  it("are reported once, naming the component, and matched by position", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    t = mountForTest(new List(["a", "b", "a"]));
+    const list = t.stateOf<ListState>(List);
+    expect(error.mock.calls).toEqual([
+      [
+        expect.stringMatching(
+          /^Duplicate key "a" \(Row\) among the children of <ul> in List: .*matched by position/,
+        ),
+      ],
+    ]);
+    expect(error.mock.calls[0]![0]).not.toContain("\n");
+    const first = rows();
+    list.changeState(() => {
+      list.items = ["c", "a", "b", "a"];
+    });
+    t.pump();
+    expect(shown()).toEqual(["c@c", "a@a", "b@b", "a@a"]);
+    // b kept its state; the two rows keyed "a" kept theirs by position among the duplicates.
+    const kept = [...first.values()].filter((state) => [...rows().values()].includes(state));
+    expect(kept.map((state) => state.bornAs)).toEqual(["a", "b", "a"]);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+});
