@@ -42,6 +42,8 @@ export async function bundleForNode(entry, outfile, external) {
     target: "node20",
     outfile,
     logLevel: "error",
+    // As in a production build: without the toolkit's development-only checks.
+    define: production,
     // The toolkit's stylesheets mean nothing in Node.
     loader: { ".css": "empty" },
     external,

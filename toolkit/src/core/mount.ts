@@ -383,7 +383,10 @@ class HostMount extends Mount implements EventListenerObject {
       children[j] = child;
     });
     // The old children not taken over leave last, once what replaces them is in place.
-    if (next.length || this._text) old.forEach((child, i) => taken[i] || child._dispose(true));
+    if (next.length || this._text)
+      old.forEach((child, i) => {
+        if (!taken[i]) child._dispose(true);
+      });
     this._children = children;
   }
 
