@@ -163,9 +163,14 @@ describe("an error in a build", () => {
     expect(reports()).toEqual(["Probe: build failed: a build broke"]);
   });
 
-  // A build that gives no component keeps the old DOM; a bad child stands as an empty place.
+  // What is no component stands as an empty place.
   it.each([
-    ["returns no component", () => undefined, "build returned undefined", []],
+    [
+      "returns no component",
+      () => undefined,
+      "Cannot mount undefined",
+      ["add #comment", "remove p"],
+    ],
     [
       "gives a host a child that is no component",
       () => host("p", {}, null as unknown as Component),

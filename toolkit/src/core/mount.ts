@@ -73,8 +73,25 @@ export abstract class Mount implements Context {
   /** Releases what this place holds; `removeDom` for the topmost place of a removed subtree. */
   protected abstract _release(removeDom: boolean): void;
 
-  _reportRebuildError(error: unknown): void {
-    reportError(nameOf(this._component), "rebuild", error);
+  /** Names this place for reports: the class of its component. */
+  _name(): string {
+    return nameOf(this._component);
+  }
+
+  /** Reports `error`, thrown by `what` of this place. */
+  _report(what: string, error: unknown): void {
+    reportError(this._name(), what, error);
+  }
+
+  /** Runs application code `fn`; reports what it throws as `what` failing here. */
+  _guard(what: string, fn: () => void): boolean {
+    try {
+      fn();
+      return true;
+    } catch (error) {
+      this._report(what, error);
+      return false;
+    }
   }
 
   /** Gives this place a new description that `canReuse` accepted. */
@@ -104,31 +121,27 @@ abstract class ComposedMount extends Mount {
   /** Asks the component (or its state) for its description. */
   protected abstract _build(): Component;
 
-  /** The description `_build` gives, or `null` (reported) when it throws or gives no component. */
-  private _buildOrReport(): Component | null {
-    try {
-      const description = this._build();
-      if (!mountable(description))
-        throw new TypeError(`build returned ${nameOf(description)}, not a component`);
-      return description;
-    } catch (error) {
-      reportError(nameOf(this._component), "build", error);
-      return null;
-    }
+  /** The description `_build` gives, or `empty` (reported) when it throws. */
+  private _tryBuild(): Component {
+    let description: Component = empty;
+    this._guard("build", () => {
+      description = this._build();
+    });
+    return description;
   }
 
-  /** Mounts what the component builds; an empty stand-in when the build fails. */
+  /** Mounts what the component builds; an empty stand-in when the build throws. */
   _mount(parent: Node, before: Node | null): void {
     this._dirty = false;
-    this._child = createMount(this._buildOrReport() ?? empty, this);
+    this._child = createMount(this._tryBuild(), this);
     this._child._mount(parent, before);
   }
 
-  /** Builds anew; when the build fails, what is mounted below stays as it was. */
+  /** Builds anew; when the build throws, what is mounted below stays as it was. */
   _rebuild(): void {
     this._dirty = false;
-    const description = this._buildOrReport();
-    if (description) this._child = updateChild(this, this._child!, description);
+    const description = this._tryBuild();
+    if (description !== empty) this._child = updateChild(this, this._child!, description);
   }
 
   protected _updated(_prev: Component): void {
@@ -174,31 +187,18 @@ class StatefulMount extends ComposedMount implements StateHost {
 
   override _mount(parent: Node, before: Node | null): void {
     super._mount(parent, before);
-    try {
-      this._state.didMount();
-    } catch (error) {
-      reportError(nameOf(this._component), "didMount", error);
-    }
+    this._guard("didMount", () => this._state.didMount());
   }
 
   /** Tells the state of its new description and rebuilds, unless `didUpdate` throws. */
   protected override _updated(prev: Component): void {
-    try {
-      this._state.didUpdate(prev as StatefulComponent);
-    } catch (error) {
-      this._dirty = false;
-      reportError(nameOf(this._component), "didUpdate", error);
-      return;
-    }
-    this._rebuild();
+    if (this._guard("didUpdate", () => this._state.didUpdate(prev as StatefulComponent)))
+      this._rebuild();
+    else this._dirty = false;
   }
 
   protected override _release(removeDom: boolean): void {
-    try {
-      this._state.willUnmount();
-    } catch (error) {
-      reportError(nameOf(this._component), "willUnmount", error);
-    }
+    this._guard("willUnmount", () => this._state.willUnmount());
     super._release(removeDom);
   }
 }
@@ -251,35 +251,25 @@ class HostMount extends Mount implements EventListenerObject {
 
   /** Dispatches a DOM event to the listener of the current description. */
   handleEvent(event: Event): void {
-    try {
-      (this._component as HostComponent).props.on?.[event.type]?.(event);
-    } catch (error) {
-      reportError(this._owner(), `${event.type} listener`, error);
-    }
+    this._guard(`${event.type} listener`, () =>
+      (this._component as HostComponent).props.on?.[event.type]?.(event),
+    );
   }
 
   /** Attaches `attach` to the element, after detaching what was attached before. */
   private _attach(attach: HostProps["attach"]): void {
     const detach = this._detach;
     this._detach = undefined;
-    try {
-      detach?.();
-    } catch (error) {
-      reportError(this._owner(), "detach", error);
-    }
-    try {
-      this._detach = attach?.(this._dom!) ?? undefined;
-    } catch (error) {
-      reportError(this._owner(), "attach", error);
-    }
+    if (detach) this._guard("detach", detach);
+    if (attach)
+      this._guard("attach", () => {
+        this._detach = attach(this._dom!) ?? undefined;
+      });
   }
 
-  /** Names this element and the component that built it, for reports. */
-  private _owner(): string {
-    let place = this._parent;
-    while (place instanceof HostMount) place = place._parent;
-    const tag = `<${(this._component as HostComponent).tag}>`;
-    return place ? `${nameOf(place._component)} ${tag}` : tag;
+  /** Names this element and the component that built it: `ActionButton <button>`. */
+  override _name(): string {
+    return `${ownerName(this)} <${(this._component as HostComponent).tag}>`;
   }
 
   protected _updated(prevComponent: Component): void {
@@ -449,14 +439,10 @@ class EmptyMount extends Mount {
   }
 }
 
-/** True for what `createMount` can mount. */
-function mountable(component: unknown): component is Component {
-  return (
-    component instanceof HostComponent ||
-    component instanceof StatefulComponent ||
-    component instanceof StatelessComponent ||
-    component instanceof EmptyComponent
-  );
+/** The class name of the component that built `place`: the nearest that is no host. */
+function ownerName(place: Mount | null): string {
+  while (place instanceof HostMount) place = place._parent;
+  return place ? nameOf(place._component) : "root";
 }
 
 /** True when the nearest host element above `place` is in the SVG namespace. */
@@ -479,22 +465,19 @@ export function createMount(
   if (component instanceof HostComponent) return new HostMount(component, parent, queue, doc);
   if (component instanceof StatelessComponent)
     return new StatelessMount(component, parent, queue, doc);
-  if (component instanceof StatefulComponent) {
-    try {
+  try {
+    if (component instanceof StatefulComponent)
       return new StatefulMount(component, parent, queue, doc);
-    } catch (error) {
-      reportError(nameOf(component), "createState", error);
-      return new EmptyMount(empty, parent, queue, doc);
-    }
+  } catch (error) {
+    reportError(nameOf(component), "createState", error);
+    return new EmptyMount(empty, parent, queue, doc);
   }
   if (component instanceof EmptyComponent) return new EmptyMount(component, parent, queue, doc);
   const refusal = new TypeError(
     `Cannot mount ${component?.constructor?.name ?? String(component)}: not a host, stateless or stateful component`,
   );
   if (!parent) throw refusal;
-  let owner: Mount | null = parent;
-  while (owner instanceof HostMount) owner = owner._parent;
-  reportError(nameOf(owner?._component), "build", refusal);
+  reportError(ownerName(parent), "build", refusal);
   return new EmptyMount(empty, parent, queue, doc);
 }
 

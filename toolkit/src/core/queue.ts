@@ -12,8 +12,8 @@ export interface Rebuildable {
   readonly _disposed: boolean;
   /** Builds anew and updates what lies below; clears `_dirty`. */
   _rebuild(): void;
-  /** Reports an error that a rebuild let through (application code's own are caught below). */
-  _reportRebuildError(error: unknown): void;
+  /** Reports an error that `what` (a rebuild) let through; application code's are caught below. */
+  _report(what: string, error: unknown): void;
 }
 
 /** How many times one frame goes over places that its own builds marked dirty. */
@@ -64,7 +64,7 @@ export class RebuildQueue {
           } catch (error) {
             // Such as the DOM refusing an attribute name: the other places are still rebuilt.
             place._dirty = false;
-            place._reportRebuildError(error);
+            place._report("rebuild", error);
           }
           this.rebuilds++;
         }
