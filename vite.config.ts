@@ -1,4 +1,9 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
+import { devPage } from "./toolkit/src/dev/dev-page";
+import { hotUpdate } from "./toolkit/src/dev/hot/plugin";
+
+const projectRoot = fileURLToPath(new URL(".", import.meta.url));
 
 /**
  * The built page must open straight from its files (file://), where Chromium refuses module
@@ -22,7 +27,13 @@ export default defineConfig({
   root: "web",
   base: "./",
   publicDir: false,
-  plugins: [classicScripts()],
+  plugins: [
+    classicScripts(),
+    devPage(),
+    hotUpdate({ root: projectRoot, entry: "web/boot.ts", folders: ["app", "toolkit"] }),
+  ],
+  // The development server (npm run dev) answers this machine only, unless told otherwise.
+  server: { host: "127.0.0.1" },
   build: {
     outDir: "../dist",
     emptyOutDir: true,

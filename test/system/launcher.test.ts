@@ -199,6 +199,23 @@ describe("the launcher, with a stand-in browser", () => {
       status: 2,
       message: /only browser flags may follow --, not 'https:\/\/example.com'/,
     },
+    ...[
+      "http://example.com/",
+      "http://127.0.0.1.example.com/",
+      "http://127.0.0.1@example.com/",
+      "http://localhost:80x/",
+      "http://[::1]evil/",
+      "file:///etc/passwd",
+      "javascript:alert(1)",
+      "http://127.0.0.1/\nsecond line",
+    ].map((url) => ({
+      case: `--url ${JSON.stringify(url)}`,
+      args: ["--url", url],
+      env: {},
+      status: 2,
+      message: /--url takes an http or https address on this machine/,
+    })),
+    { case: "--url without an address", args: ["--url"], env: {}, status: 2, message: /address/ },
   ])("$case: one line on stderr, exit $status, no browser", ({ args, env, status, message }) => {
     const r = run(launcher, args, { env: cleanEnv({ ...base(), VANDREL_DIST: app, ...env }) });
     expect(r.stdout).toBe("");
@@ -228,6 +245,7 @@ describe("the launcher, with a stand-in browser", () => {
       "--kiosk",
       "--ozone WHICH",
       "--browser PATH",
+      "--url URL",
       "-- FLAG",
       "XDG_RUNTIME_DIR",
       "TMPDIR",
@@ -237,6 +255,23 @@ describe("the launcher, with a stand-in browser", () => {
       "WAYLAND_DISPLAY",
     ])
       expect(help).toContain(option);
+  });
+
+  it.each([
+    "http://127.0.0.1:5173/",
+    "http://localhost:5174/?debug#top",
+    "https://[::1]/",
+    "http://127.1.2.3",
+  ])("--url %s: the browser gets that address, and no app folder is needed", (url) => {
+    const r = run(launcher, ["--url", url], {
+      env: cleanEnv({ ...base(), VANDREL_DIST: emptyApp }),
+    });
+    const args = readFileSync(log, "utf8").split("\n").filter(Boolean);
+    rmSync(log);
+    rmSync(`${log}.mode`);
+    expect(r.status).toBe(0);
+    expect(args.filter((a) => a.startsWith("--app="))).toEqual([`--app=${url}`]);
+    expect(readdirSync(profiles)).toEqual([]);
   });
 
   const common = [

@@ -1,6 +1,7 @@
 // Errors thrown by application code: a build, a life-cycle method, an attach or an event
 // listener. Each is caught where it is thrown, reported here once, and the tree goes on: the
 // failing place keeps what it last drew and every other place is still rebuilt.
+import { devHook } from "./dev-hook";
 
 /**
  * Reports an error thrown by `what` (such as "build" or "click listener") of the component
@@ -8,6 +9,7 @@
  */
 export function reportError(owner: string, what: string, error: unknown): void {
   console.error(`${owner}: ${what} failed:`, error);
+  if (import.meta.env.DEV) devHook?.reported(owner, what, error);
 }
 
 /** The class name of a description, for reports. */

@@ -11,6 +11,7 @@ import {
   type StateHost,
   StatelessComponent,
 } from "./component";
+import { devHook } from "./dev-hook";
 import { createElement, insert, move, patchProps, remove, setProperties, setText } from "./dom";
 import { nameOf, reportError } from "./errors";
 import { HostComponent, type HostProps } from "./host";
@@ -49,14 +50,17 @@ export abstract class Mount implements Context {
 
   find<T extends Component>(type: ComponentType<T>): T | undefined {
     for (let place: Mount | null = this; place; place = place._parent) {
-      if (place._component instanceof type) {
+      if (
+        place._component instanceof type ||
+        (import.meta.env.DEV && devHook?.isA(place._component, type))
+      ) {
         if (place !== this && !place._dependents?.has(this)) {
           if (!place._dependents) place._dependents = new Set();
           place._dependents.add(this);
           if (!this._providers) this._providers = [];
           this._providers.push(place);
         }
-        return place._component;
+        return place._component as T;
       }
     }
     return undefined;

@@ -1,5 +1,6 @@
 // Starting an application: the root component is mounted into a DOM element and kept.
 import type { Component } from "./component";
+import { devHook } from "./dev-hook";
 import { createMount, type Mount } from "./mount";
 import { RebuildQueue } from "./queue";
 import { animationFrames, type FrameScheduler } from "./scheduler";
@@ -33,10 +34,12 @@ export function startApp(root: Component, options: StartOptions = {}): RunningAp
   const queue = new RebuildQueue(options.frames ?? animationFrames);
   const mounted = createMount(root, null, queue, target.ownerDocument);
   mounted._mount(target, null);
-  return {
+  const app: RunningApp = {
     root: mounted,
     queue,
     rebuildRoot: () => queue.request(mounted),
     stop: () => mounted._dispose(true),
   };
+  if (import.meta.env.DEV) devHook?.started(app);
+  return app;
 }

@@ -1,0 +1,205 @@
+// Hot update in the page: loaded only by the development server (its Vite plugin imports it
+// into every module it registers classes from). It installs the core's development hook, so
+// that versions of one class count as one class, and applies each update to the running
+// applications:
+//
+// 1. Every mounted description of a class that has a new version is moved to the new version.
+// 2. Every state object whose class has a new version is revived as an instance of it (data
+//    kept, methods and function fields new), unless the new version makes it unusable: another
+//    state class, or other data fields. Then that place alone is mounted anew, with one console
+//    line naming its component.
+// 3. The roots and the changed places are rebuilt at once. If a build throws, everything is put
+//    back to the versions before and rebuilt again, so that the page goes on as it was, and the
+//    error is shown in the development server's overlay. The next good update goes on from there.
+import type { Component, ComponentState, StatefulComponent, StateHost } from "../../core/component";
+import { installDevHook } from "../../core/dev-hook";
+import { childrenOf, type Mount, stateOf } from "../../core/mount";
+import type { RunningApp } from "../../core/start";
+import {
+  type Class,
+  type Family,
+  familyOf,
+  isA,
+  register,
+  restore,
+  same,
+  takeChanged,
+} from "./families";
+import { incompatibility, type Revival, revive, unrevive } from "./revive";
+
+export { register };
+
+/** The running applications. */
+const apps = new Set<RunningApp>();
+/** Errors reported while an update is being applied; `null` outside one. */
+let updateErrors: { owner: string; what: string; error: unknown }[] | null = null;
+
+installDevHook({
+  same,
+  isA,
+  started: (app) => {
+    apps.add(app);
+  },
+  reported: (owner, what, error) => {
+    if (updateErrors) updateErrors.push({ owner, what, error });
+    else showError(`${owner}: ${what} failed`, error);
+  },
+});
+
+/** A stateful place as the hot update reaches into it. */
+interface StatefulPlace extends Mount {
+  _state: ComponentState;
+  _child: Mount;
+  _guard(what: string, fn: () => void): boolean;
+}
+
+/** What one update changed, to undo it. */
+interface Undo {
+  readonly prototypes: [object, object | null][];
+  readonly revivals: Revival[];
+}
+
+/** The running applications, less those stopped. */
+export function runningApps(): RunningApp[] {
+  for (const app of apps) if (app.root._disposed) apps.delete(app);
+  return [...apps];
+}
+
+/**
+ * Applies the classes registered since the last update to the running applications. Called by
+ * the entry module once the updated modules have been evaluated; `loaded` false when one of them
+ * failed to evaluate (the page then stays on the versions it runs).
+ */
+export function applyUpdate(loaded = true): void {
+  const changed = takeChanged();
+  if (!loaded) {
+    restore(changed);
+    return;
+  }
+  if (changed.size === 0) return;
+  const undo: Undo = { prototypes: [], revivals: [] };
+  updateErrors = [];
+  let remounted: string[] = [];
+  try {
+    remounted = moveToNewVersions(changed, undo);
+    if (updateErrors.length === 0) for (const line of remounted) console.warn(line);
+  } finally {
+    const errors = updateErrors;
+    updateErrors = null;
+    if (errors.length > 0) {
+      // Back to the versions before, rebuilt again: the page runs on as it did.
+      restore(changed);
+      for (const revival of undo.revivals) unrevive(revival);
+      for (const [object, prototype] of undo.prototypes) Object.setPrototypeOf(object, prototype);
+      updateErrors = [];
+      try {
+        for (const app of runningApps()) {
+          app.queue.request(app.root);
+          app.queue.flush();
+        }
+      } finally {
+        updateErrors = null;
+      }
+      const first = errors[0]!;
+      showError(
+        `${first.owner}: ${first.what} failed after the update; the page runs on the code before it`,
+        first.error,
+      );
+    }
+  }
+}
+
+/** Moves every application to the new versions; returns the console lines for remounts. */
+function moveToNewVersions(changed: Map<Family, Class>, undo: Undo): string[] {
+  const lines: string[] = [];
+  for (const app of runningApps()) {
+    const stateful: StatefulPlace[] = [];
+    const remounts: [StatefulPlace, string][] = [];
+    walk(app.root, (place) => {
+      const component = place._component;
+      const moved = movedClass(component, changed);
+      if (moved) {
+        undo.prototypes.push([component, Object.getPrototypeOf(component)]);
+        Object.setPrototypeOf(component, moved.prototype);
+        app.queue.request(place);
+      }
+      const state = stateOf(place);
+      if (!state) return;
+      stateful.push(place as StatefulPlace);
+      if (!moved && !movedClass(state, changed)) return;
+      // What the new version would make: its class and fields decide.
+      const fresh = (component as StatefulComponent).createState();
+      const why = incompatibility(state, fresh, same);
+      if (why) remounts.push([place as StatefulPlace, why]);
+      else {
+        undo.revivals.push(revive(state, fresh.constructor as new () => object));
+        app.queue.request(place);
+      }
+    });
+    for (const [place, why] of remounts) {
+      remount(place);
+      lines.push(`[hot update] ${name(place._component)} mounted anew, state not kept: ${why}`);
+    }
+    app.queue.request(app.root);
+    app.queue.flush();
+    // A stateful place that its parent replaced: another class there now, or a renamed one.
+    for (const place of stateful)
+      if (place._disposed && !place._parent?._disposed)
+        lines.push(
+          `[hot update] ${name(place._component)} mounted anew, state not kept: its place holds another component class`,
+        );
+  }
+  return lines;
+}
+
+/** The new version of `object`'s class, if its family changed in this update. */
+function movedClass(object: object, changed: Map<Family, Class>): Class | undefined {
+  const family = familyOf(object.constructor);
+  return family && changed.has(family) && family.current !== object.constructor
+    ? family.current
+    : undefined;
+}
+
+/** Replaces a place's state and what it built by fresh ones, at the same place in the DOM. */
+function remount(place: StatefulPlace): void {
+  const old = place._state;
+  const oldChild = place._child;
+  place._guard("willUnmount", () => old.willUnmount());
+  old._host = null;
+  const fresh = (place._component as StatefulComponent).createState();
+  fresh._host = place as unknown as StateHost;
+  place._state = fresh;
+  const anchor = oldChild._node;
+  place._mount(anchor.parentNode!, anchor);
+  oldChild._dispose(true);
+}
+
+/** Calls `visit` for `place` and every place below it, parents first. */
+function walk(place: Mount, visit: (place: Mount) => void): void {
+  visit(place);
+  for (const child of [...childrenOf(place)]) walk(child, visit);
+}
+
+function name(component: Component): string {
+  return component.constructor.name;
+}
+
+/** Shows `message` and `error` in the development server's error overlay, and the console. */
+function showError(message: string, error: unknown): void {
+  const overlay = customElements.get("vite-error-overlay");
+  if (!overlay) return;
+  const e = error instanceof Error ? error : new Error(String(error));
+  for (const old of document.querySelectorAll("vite-error-overlay")) old.remove();
+  document.body.appendChild(
+    new overlay({
+      message: `${message}: ${e.message}`,
+      stack: e.stack ?? "",
+      plugin: "hot update",
+    }),
+  );
+}
+
+/** Takes the overlay away before an update: the update itself tells whether all is well. */
+export function beforeUpdate(): void {
+  for (const old of document.querySelectorAll("vite-error-overlay")) old.remove();
+}
