@@ -1,0 +1,161 @@
+// `npm run dev` as a developer starts it: the address it prints, a port already taken, its
+// options, the page's policy next to the built page's, and the hot-update registration.
+import { type ChildProcess, spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { createServer, type Server } from "node:net";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { poll, root, run, tempDir } from "./xvfb";
+
+/** The built page's policy as it has always been: any change to it is a change to review. */
+const builtPolicy =
+  "default-src 'none'; script-src 'self'; style-src 'self'; font-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'";
+
+const policyOf = (html: string) =>
+  /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1];
+
+/** Listens on a free loopback port; resolves with the server and its port. */
+function takePort(): Promise<{ server: Server; port: number }> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () => {
+      done({ server, port: (server.address() as { port: number }).port });
+    });
+  });
+}
+
+/** A running `npm run dev`, its output so far. */
+class Dev {
+  readonly child: ChildProcess;
+  stdout = "";
+  stderr = "";
+  constructor(args: string[]) {
+    this.child = spawn(process.execPath, [join(root, "scripts", "dev.mjs"), ...args], {
+      cwd: root,
+      env: { ...process.env, VANDREL_SKIP_INSTALL: "1" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    this.child.stdout!.on("data", (d) => {
+      this.stdout += d;
+    });
+    this.child.stderr!.on("data", (d) => {
+      this.stderr += d;
+    });
+  }
+  /** Stops it as Ctrl+C does; resolves with its exit code. */
+  stop(): Promise<number | null> {
+    return new Promise((done) => {
+      if (this.child.exitCode !== null) return done(this.child.exitCode);
+      this.child.once("exit", (code) => done(code));
+      this.child.kill("SIGINT");
+    });
+  }
+}
+
+describe("the built page", () => {
+  const out = tempDir("dev-built");
+  beforeAll(() => out.create());
+  afterAll(() => out.remove());
+
+  it("keeps its policy byte for byte, and holds no hot-update code", () => {
+    const vite = join(root, "node_modules", ".bin", "vite");
+    // As `npm run build` runs it: the test runner's NODE_ENV=test would keep development code.
+    const env = { ...process.env, NODE_ENV: "production" };
+    const r = run(vite, ["build", "--logLevel", "error", "--outDir", out.path, "--emptyOutDir"], {
+      env,
+    });
+    expect(r.status).toBe(0);
+    const html = readFileSync(join(out.path, "index.html"), "utf8");
+    expect(policyOf(html)).toBe(builtPolicy);
+    expect(html).not.toContain("csp-nonce");
+    const script = /<script defer src="\.\/(assets\/app-[\w-]+\.js)"/.exec(html)![1]!;
+    const js = readFileSync(join(out.path, script), "utf8");
+    const devWords = ["__vandrelRegister", "hot update", "vite-error-overlay", "isA", "started"];
+    expect(devWords.filter((word) => js.includes(word))).toEqual([]);
+  });
+});
+
+describe("npm run dev", () => {
+  let blocker: { server: Server; port: number };
+  let dev: Dev;
+  beforeAll(async () => {
+    blocker = await takePort();
+    dev = new Dev(["--no-open", "--port", String(blocker.port)]);
+    await poll("the address", () => dev.stdout.includes("development server:") || null, 30_000);
+  });
+  afterAll(async () => {
+    await dev?.stop();
+    blocker?.server.close();
+  });
+
+  it("says in one line that the port is taken, takes the next, and prints the address", () => {
+    const next = blocker.port + 1;
+    // Vite's own lines aside.
+    const lines = dev.stdout.split("\n").filter((line) => line && !line.includes("[vite]"));
+    expect(lines).toEqual([
+      `dev: port ${blocker.port} is in use, using ${next}`,
+      `Vandrel Demo development server: http://127.0.0.1:${next}/  (Ctrl+C stops it)`,
+    ]);
+    expect(dev.stderr).toBe("");
+  });
+
+  it("serves the page with the built page's policy plus its own socket and style nonce", async () => {
+    const port = blocker.port + 1;
+    const html = await (await fetch(`http://127.0.0.1:${port}/`)).text();
+    const nonce = /<meta property="csp-nonce" nonce="([\w-]+)"/.exec(html)?.[1];
+    expect(nonce).toMatch(/^[\w-]{20,}$/);
+    const policy = policyOf(html)!;
+    expect(policy).toBe(
+      builtPolicy.replace("style-src 'self'", `style-src 'self' 'nonce-${nonce}'`) +
+        `; connect-src 'self' ws://127.0.0.1:${port}`,
+    );
+    expect(policy).not.toMatch(/unsafe|\*/);
+  });
+
+  it("registers every class of the app's module, the unexported ones too", async () => {
+    const port = blocker.port + 1;
+    const url = `http://127.0.0.1:${port}/@fs${join(root, "app", "main.ts")}`;
+    const code = await (await fetch(url)).text();
+    for (const name of ["MyApp", "MyHomePage", "_MyHomePageState"])
+      expect(code).toContain(`__vandrelRegister(${name}, "app/main.ts#${name}");`);
+    const boot = await (await fetch(`http://127.0.0.1:${port}/boot.ts`)).text();
+    expect(boot).toMatch(/import\.meta\.hot\.accept\(\["[^"]*\/app\/main\.ts"\]/);
+  });
+
+  it("listens on this machine only", async () => {
+    const port = blocker.port + 1;
+    const r = run("ss", ["-Hltn", `sport = :${port}`]);
+    const listeners = r.stdout.split("\n").filter(Boolean);
+    expect(listeners.length).toBeGreaterThan(0);
+    for (const line of listeners) expect(line).toMatch(/\s127\.0\.0\.1:\d+\s/);
+  });
+});
+
+describe("npm run dev, told otherwise", () => {
+  it.each([
+    [["--port", "x"], "dev: --port takes a number from 1 to 65535, not 'x'"],
+    [["--port", "70000"], "dev: --port takes a number from 1 to 65535, not '70000'"],
+    [["--frobnicate\nnow"], "dev: unknown option '--frobnicatenow' (see --help)"],
+    [["--port"], "dev: --port needs a value (see --help)"],
+  ])("%j: one line and exit 2", (args, line) => {
+    const r = run(process.execPath, [join(root, "scripts", "dev.mjs"), ...args], {
+      env: { ...process.env, VANDREL_SKIP_INSTALL: "1" },
+    });
+    expect(r.stderr).toBe(`${line}\n`);
+    expect(r.status).toBe(2);
+  });
+
+  it("--host opens it to other addresses, with a one-line warning", async () => {
+    const { server, port } = await takePort();
+    server.close();
+    const dev = new Dev(["--no-open", "--host", "--port", String(port)]);
+    try {
+      await poll("the address", () => dev.stdout.includes("development server:") || null, 30_000);
+      expect(dev.stderr).toBe(
+        "dev: warning: listening on 0.0.0.0 (--host): others who reach this machine can load the app and its source\n",
+      );
+    } finally {
+      expect(await dev.stop()).toBe(130);
+    }
+  });
+});

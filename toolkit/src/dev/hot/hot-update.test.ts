@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import {
+  type Component,
+  ComponentState,
+  host,
+  mountForTest,
+  recordDomWrites,
+  StatefulComponent,
+  StatelessComponent,
+  type TestApp,
+} from "../../../index";
+import { applyUpdate, register, runningApps } from "./runtime";
+
+// Each call of `version` stands for one evaluation of an edited module: new class objects,
+// registered under the same ids as the ones before (as the development server's plugin does).
+interface Edit {
+  label?: string;
+  step?: number;
+  /** Adds a data field to the page's state. */
+  extraField?: boolean;
+  /** Renames the page's state class, or the page's class. */
+  stateName?: string;
+  pageName?: string;
+  /** Makes the page's build throw. */
+  throws?: boolean;
+}
+
+let module = 0;
+let id = "";
+
+function version(edit: Edit = {}) {
+  const { label = "v1", step = 1, throws = false } = edit;
+  class Page extends StatefulComponent {
+    createState(): ComponentState {
+      return edit.extraField ? new WiderState() : new PageState();
+    }
+  }
+  class PageState extends ComponentState<Page> {
+    count = 0;
+    readonly increment = (): void => {
+      this.changeState(() => {
+        this.count += step;
+      });
+    };
+    override willUnmount(): void {
+      unmounted.push(label);
+    }
+    build(): Component {
+      if (throws) throw new Error(`${label} broke`);
+      return host("p", { text: `${label} ${this.count}`, on: { click: this.increment } });
+    }
+  }
+  class WiderState extends PageState {
+    note = "";
+  }
+  class Root extends StatelessComponent {
+    build(): Component {
+      return host("main", {}, new Page());
+    }
+  }
+  register(Root, `${id}#Root`);
+  register(Page, `${id}#${edit.pageName ?? "Page"}`);
+  register(edit.extraField ? WiderState : PageState, `${id}#${edit.stateName ?? "PageState"}`);
+  return Root;
+}
+
+const unmounted: string[] = [];
+let t: TestApp;
+let warn: MockInstance<typeof console.warn>;
+let error: MockInstance<typeof console.error>;
+
+beforeEach(() => {
+  id = `test/module-${++module}.ts`;
+  unmounted.length = 0;
+  warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  error = vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => {
+  t?.dispose();
+  warn.mockRestore();
+  error.mockRestore();
+});
+
+function start(): void {
+  t = mountForTest(new (version())());
+  for (let i = 0; i < 3; i++) click();
+  expect(text()).toBe("v1 3");
+}
+
+const text = () => t.container.querySelector("p")!.textContent;
+function click(): void {
+  t.container.querySelector("p")!.dispatchEvent(new Event("click"));
+  t.pump();
+}
+
+describe("an update of the same classes", () => {
+  it("keeps the state, shows the new build and runs the new methods", async () => {
+    start();
+    const p = t.container.querySelector("p");
+    const writes = await recordDomWrites(t.container, () => {
+      version({ label: "v2", step: 10 });
+      applyUpdate();
+    });
+    // At once, without waiting for a frame, and only the text.
+    expect(writes).toEqual([`text "v1 3" -> "v2 3"`]);
+    expect(t.container.querySelector("p")).toBe(p);
+    click();
+    expect(text()).toBe("v2 13");
+    expect(warn).not.toHaveBeenCalled();
+    expect(unmounted).toEqual([]);
+  });
+
+  it("stays one application with one page after 20 updates, and asks for no frame", () => {
+    start();
+    for (let i = 2; i <= 21; i++) {
+      version({ label: `v${i}` });
+      applyUpdate();
+    }
+    expect(runningApps()).toHaveLength(1);
+    expect(t.container.querySelectorAll("p")).toHaveLength(1);
+    expect(text()).toBe("v21 3");
+    t.pump();
+    expect(t.clock.pending).toBe(0);
+    click();
+    expect(text()).toBe("v21 4");
+  });
+});
+
+describe("an update that makes the state unusable", () => {
+  it.each([
+    ["a data field added", { extraField: true }, "its state's data fields changed (added note)"],
+    ["the state class renamed", { stateName: "HomeState" }, "its state class is now PageState"],
+    ["the page class renamed", { pageName: "HomePage" }, "its place holds another component class"],
+  ])("%s: that place alone is mounted anew, with one console line", async (_n, edit, why) => {
+    start();
+    const writes = await recordDomWrites(t.container, () => {
+      version({ label: "v2", ...edit });
+      applyUpdate();
+    });
+    expect(text()).toBe("v2 0");
+    expect(writes).toEqual(["add p", "remove p"]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).toMatch(
+      /^\[hot update\] Page mounted anew, state not kept: /,
+    );
+    expect(String(warn.mock.calls[0]![0])).toContain(why);
+    expect(unmounted).toEqual(["v1"]);
+    click();
+    expect(text()).toBe("v2 1");
+  });
+});
+
+describe("an update whose build throws", () => {
+  it("is put back: the page runs on the code before, and the next good update keeps the count", async () => {
+    start();
+    const writes = await recordDomWrites(t.container, () => {
+      version({ label: "v2", step: 10, throws: true });
+      applyUpdate();
+    });
+    expect(writes).toEqual([]);
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0]![0])).toBe("Page: build failed:");
+
+    // The old press action and build.
+    click();
+    expect(text()).toBe("v1 4");
+
+    version({ label: "v3", step: 100 });
+    applyUpdate();
+    expect(text()).toBe("v3 4");
+    click();
+    expect(text()).toBe("v3 104");
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("does nothing when an updated module failed to load", () => {
+    start();
+    version({ label: "v2" });
+    applyUpdate(false);
+    expect(text()).toBe("v1 3");
+    t.app.rebuildRoot();
+    t.pump();
+    expect(text()).toBe("v1 3");
+  });
+});
