@@ -6,7 +6,8 @@
 //   node scripts/ensure.mjs deps            npm dependencies only
 //   node scripts/ensure.mjs start           dependencies + a Chromium-family browser
 //   node scripts/ensure.mjs test            dependencies + browser, Xvfb, xdotool, xprop, desktop-file-validate,
-//                                           matchbox-window-manager
+//                                           matchbox-window-manager, cage, Xwayland, xwd, lintian,
+//                                           systemd-analyze, ps
 import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
@@ -69,6 +70,14 @@ const tools = {
     found: () => onPath("matchbox-window-manager"),
     pkg: "matchbox-window-manager",
   },
+  // The Debian package's checks and the kiosk test: the compositor and its Xwayland, window
+  // dumps through it, lintian, systemd-analyze and ps.
+  cage: { found: () => onPath("cage"), pkg: "cage" },
+  Xwayland: { found: () => onPath("Xwayland"), pkg: "xwayland" },
+  xwd: { found: () => onPath("xwd"), pkg: "x11-apps" },
+  lintian: { found: () => onPath("lintian"), pkg: "lintian" },
+  "systemd-analyze": { found: () => onPath("systemd-analyze"), pkg: "systemd" },
+  ps: { found: () => onPath("ps"), pkg: "procps" },
 };
 
 function ensureTools(names) {
@@ -85,7 +94,7 @@ function ensureTools(names) {
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   try {
     execFileSync("apt-get", ["update", "-qq"], { stdio: ["ignore", "ignore", "inherit"], env });
-    execFileSync("apt-get", ["install", "-y", "-qq", ...pkgs], {
+    execFileSync("apt-get", ["-o", "DPkg::Lock::Timeout=600", "install", "-y", "-qq", ...pkgs], {
       stdio: ["ignore", "ignore", "inherit"],
       env,
     });

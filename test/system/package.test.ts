@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { colourAt, decodePng } from "../browser/png";
+import { buildPackages } from "./packages";
 import { Display, Group, onPath, root, run, screen, tempDir, windowOf } from "./xvfb";
 
 const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version as string;
@@ -46,19 +47,7 @@ let archive = "";
 
 beforeAll(() => {
   tmp.create();
-  const dist = join(tmp.path, "dist");
-  const build = run(
-    join(root, "node_modules", ".bin", "vite"),
-    ["build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir"],
-    { timeout: 120_000 },
-  );
-  expect(build.status, build.stderr).toBe(0);
-  const made = run(process.execPath, [join(root, "scripts", "package.mjs"), "--out", tmp.path], {
-    env: { ...process.env, VANDREL_DIST: dist },
-    timeout: 120_000,
-  });
-  expect(made.status, made.stderr).toBe(0);
-  archive = made.stdout.trim();
+  archive = buildPackages(tmp.path).tarball;
   mkdirSync(join(tmp.path, "unpacked"));
   expect(run("tar", ["xzf", archive, "-C", join(tmp.path, "unpacked")]).status).toBe(0);
 });

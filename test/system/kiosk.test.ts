@@ -1,0 +1,300 @@
+// The kiosk unit's command line, run as the unit runs it (its ExecStart and Environment, an
+// ordinary account, a runtime folder of its own) under cage's headless backend with no GPU:
+// the app's window through cage's Xwayland, full screen, showing the count; the browser killed
+// and back within 5 s; and a stop that leaves no profile behind.
+import { spawnSync } from "node:child_process";
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { dirname, join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Pixels } from "../browser/png";
+import { buildPackages } from "./packages";
+import { value, values } from "./unit-file";
+import { ordinaryUser, ownedDir } from "./user";
+import { Group, onPath, poll, root, run, tempDir } from "./xvfb";
+import { decodeXwd, encodePng } from "./xwd";
+
+const unit = "usr/lib/systemd/system/vandrel-demo-kiosk.service";
+const isRoot = process.getuid?.() === 0;
+
+/** The ids of the processes whose parent is `pid`. */
+function children(pid: number): number[] {
+  return run("ps", ["-o", "pid=", "--ppid", String(pid)])
+    .stdout.split("\n")
+    .map((l) => Number(l.trim()))
+    .filter((n) => n > 0);
+}
+
+/** One variable of a running process's environment. */
+function environOf(pid: number, name: string): string | undefined {
+  const env = readFileSync(`/proc/${pid}/environ`, "latin1").split("\0");
+  return env.find((e) => e.startsWith(`${name}=`))?.slice(name.length + 1);
+}
+
+/**
+ * Where the count's glyph is drawn: the box of the lowest band of dark pixels in the middle
+ * third of the image (the count sits under its label there), or null when there is none.
+ */
+function countGlyph(image: Pixels): { x0: number; x1: number; y0: number; y1: number } | null {
+  const dark = (x: number, y: number) => {
+    const i = (y * image.width + x) * 4;
+    const [r, g, b] = [image.rgba[i]!, image.rgba[i + 1]!, image.rgba[i + 2]!];
+    return 0.3 * r + 0.59 * g + 0.11 * b < 160;
+  };
+  const left = Math.floor(image.width / 3);
+  const right = Math.floor((image.width * 2) / 3);
+  const rows: number[] = [];
+  for (let y = Math.floor(image.height / 3); y < (image.height * 2) / 3; y++)
+    for (let x = left; x < right; x++)
+      if (dark(x, y)) {
+        rows.push(y);
+        break;
+      }
+  if (rows.length === 0) return null;
+  // The last band: rows with no gap wider than 2 between them.
+  let y0 = rows.at(-1)!;
+  for (let i = rows.length - 2; i >= 0 && y0 - rows[i]! <= 2; i--) y0 = rows[i]!;
+  const y1 = rows.at(-1)!;
+  let x0 = right;
+  let x1 = left;
+  for (let y = y0; y <= y1; y++)
+    for (let x = left; x < right; x++)
+      if (dark(x, y)) {
+        x0 = Math.min(x0, x);
+        x1 = Math.max(x1, x);
+      }
+  return { x0, x1, y0, y1 };
+}
+
+/**
+ * Whether the image shows the count "0": one glyph, taller than wide, centred across the
+ * image, dark at the middle of its left and right strokes and light in its hole.
+ */
+function showsZero(image: Pixels): boolean {
+  const box = countGlyph(image);
+  if (!box) return false;
+  const { x0, x1, y0, y1 } = box;
+  const width = x1 - x0 + 1;
+  const height = y1 - y0 + 1;
+  const luma = (x: number, y: number) => {
+    const i = (y * image.width + x) * 4;
+    return 0.3 * image.rgba[i]! + 0.59 * image.rgba[i + 1]! + 0.11 * image.rgba[i + 2]!;
+  };
+  const mid = Math.round((y0 + y1) / 2);
+  const strokeDark = (xs: number[]) => xs.some((x) => luma(x, mid) < 160);
+  return (
+    height >= 16 &&
+    width >= 8 &&
+    width < height &&
+    Math.abs((x0 + x1) / 2 - image.width / 2) < 8 &&
+    strokeDark([x0, x0 + 1, x0 + 2]) &&
+    strokeDark([x1, x1 - 1, x1 - 2]) &&
+    luma(Math.round((x0 + x1) / 2), mid) > 200
+  );
+}
+
+describe("the kiosk session, with a stand-in launcher", () => {
+  const tmp = tempDir("kiosk-session");
+  const session = join(tmp.path, "libexec", "vandrel-demo", "kiosk-session");
+  const log = join(tmp.path, "starts");
+  beforeAll(() => {
+    tmp.create();
+    mkdirSync(dirname(session), { recursive: true });
+    copyFileSync(join(root, "packaging", "kiosk", "kiosk-session"), session);
+    chmodSync(session, 0o755);
+    mkdirSync(join(tmp.path, "bin"));
+    // Notes its arguments, then exits with $FAKE_STATUS, or waits to be stopped.
+    writeFileSync(
+      join(tmp.path, "bin", "vandrel-demo"),
+      [
+        "#!/bin/sh",
+        `printf '%s\\n' "$*" >>'${log}'`,
+        "trap 'echo stopped >>\"$FAKE_LOG\"; exit 143' TERM",
+        'if [ -n "$FAKE_STATUS" ]; then exit "$FAKE_STATUS"; fi',
+        "while :; do sleep 0.1; done",
+        "",
+      ].join("\n"),
+    );
+    chmodSync(join(tmp.path, "bin", "vandrel-demo"), 0o755);
+  });
+  afterAll(() => tmp.remove());
+
+  it.each([
+    { case: "a bad option (exit 2) is passed on at once", status: "2", exit: 2, starts: 1 },
+    {
+      case: "a browser that keeps failing at once is given up after five starts",
+      status: "1",
+      exit: 1,
+      starts: 5,
+    },
+  ])("$case", async ({ status, exit, starts }) => {
+    rmSync(log, { force: true });
+    const s = Group.spawn(session, ["--ozone", "x11", "--", "--flag"], {
+      ...process.env,
+      FAKE_STATUS: status,
+      FAKE_LOG: log,
+    });
+    expect(await s.wait(30_000)).toBe(true);
+    expect(s.status).toBe(exit);
+    expect(readFileSync(log, "utf8")).toBe("--kiosk --ozone x11 -- --flag\n".repeat(starts));
+    expect(s.output).toMatch(/^kiosk-session: /m);
+  });
+
+  it("told to stop, stops the launcher and ends without starting it again", async () => {
+    rmSync(log, { force: true });
+    const s = Group.spawn("sh", ["-c", `exec '${session}'`], { ...process.env, FAKE_LOG: log });
+    await poll("the launcher to start", () => (existsSync(log) ? true : null), 10_000);
+    process.kill(s.pid, "SIGTERM");
+    expect(await s.wait(10_000)).toBe(true);
+    expect(s.status).toBe(0);
+    await new Promise((r) => setTimeout(r, 1_500));
+    expect(readFileSync(log, "utf8")).toBe("--kiosk\nstopped\n");
+  });
+});
+
+const missing = ["cage", "Xwayland", "xdotool", "xwd"].filter((t) => !onPath(t));
+
+describe.skipIf(missing.length > 0)("the kiosk unit's command under cage", () => {
+  const tmp = tempDir("kiosk");
+  const tree = join(tmp.path, "root");
+  let cage: Group | undefined;
+  let runtime = "";
+  let display = "";
+
+  /**
+   * Runs an X client against cage's Xwayland, as the account that runs cage (Xwayland lets in
+   * only its own user).
+   */
+  const x = (command: string, args: string[]) => {
+    const r = spawnSync(command, args, {
+      env: { ...process.env, DISPLAY: display },
+      timeout: 20_000,
+      encoding: "latin1",
+      maxBuffer: 64 * 1024 * 1024,
+      ...(isRoot ? { uid: ordinaryUser().uid, gid: ordinaryUser().gid } : {}),
+    });
+    if (r.error) throw r.error;
+    return { status: r.status, stdout: r.stdout };
+  };
+
+  /** The X window titled exactly "Vandrel Demo", or null. */
+  const appWindow = () => {
+    const ids = x("xdotool", ["search", "--name", "^Vandrel Demo$"]).stdout.split("\n");
+    return (
+      ids.find(
+        (id) => id && x("xdotool", ["getwindowname", id]).stdout.trim() === "Vandrel Demo",
+      ) ?? null
+    );
+  };
+
+  /** The window's pixels, read through Xwayland. */
+  const shot = (id: string) => {
+    const r = spawnXwd(id);
+    return r ? decodeXwd(r) : null;
+  };
+  const spawnXwd = (id: string): Buffer | null => {
+    const r = x("xwd", ["-id", id, "-silent"]);
+    return r.status === 0 ? Buffer.from(r.stdout, "latin1") : null;
+  };
+
+  /** The launcher (the kiosk session's child) and the browser (the launcher's child). */
+  const session = () => {
+    const keeper = children(cage!.pid)[0];
+    const launcher = keeper === undefined ? undefined : children(keeper)[0];
+    const browser = launcher === undefined ? undefined : children(launcher)[0];
+    return { keeper, launcher, browser };
+  };
+
+  beforeAll(() => {
+    tmp.create();
+    // The ordinary account reads the unpacked package from here.
+    chmodSync(tmp.path, 0o755);
+    const { deb } = buildPackages(tmp.path);
+    expect(run("dpkg-deb", ["-x", deb, tree]).status).toBe(0);
+  });
+  afterAll(async () => {
+    await cage?.stop();
+    tmp.remove();
+  });
+
+  it("shows the app full screen with the count, brings it back within 5 s of the browser's death, and leaves no profile", async () => {
+    const file = join(tree, unit);
+    // The unit's command, with the package's own files taken from the unpacked tree.
+    const [command, ...args] = value(file, "ExecStart")
+      .split(" ")
+      .map((w) => (w.startsWith("/usr/libexec/vandrel-demo/") ? join(tree, w) : w));
+    expect(command).toBe("/usr/bin/cage");
+    const user = ordinaryUser();
+    runtime = ownedDir(join(tmp.path, "run"), user);
+    const env: NodeJS.ProcessEnv = {
+      PATH: "/usr/local/bin:/usr/bin:/bin",
+      HOME: "/nonexistent",
+      // What the logind session gives the unit's processes.
+      XDG_RUNTIME_DIR: runtime,
+      WLR_BACKENDS: "headless",
+      WLR_RENDERER: "pixman",
+      ...Object.fromEntries(
+        values(file, "Environment").map((e) => [
+          e.slice(0, e.indexOf("=")),
+          e.slice(e.indexOf("=") + 1),
+        ]),
+      ),
+    };
+    cage = Group.spawn(command!, args, env, isRoot ? user : undefined);
+
+    const first = await poll(
+      "the kiosk session to start the browser",
+      () => {
+        if (cage!.done) throw new Error(`cage exited (${cage!.status}): ${cage!.output}`);
+        const s = session();
+        return s.browser ? s : null;
+      },
+      60_000,
+    );
+    display = environOf(first.keeper!, "DISPLAY") ?? "";
+    expect(display, "cage gives its clients an Xwayland display").toMatch(/^:\d+$/);
+    const id = await poll("the window Vandrel Demo", appWindow, 60_000);
+    expect(x("xprop", ["-id", id, "WM_CLASS"]).stdout).toContain('"VandrelDemo"');
+    const screen = x("xdotool", ["getdisplaygeometry"]).stdout.trim();
+    const geometry = x("xdotool", ["getwindowgeometry", "--shell", id]).stdout;
+    expect(`${/WIDTH=(\d+)/.exec(geometry)?.[1]} ${/HEIGHT=(\d+)/.exec(geometry)?.[1]}`).toBe(
+      screen,
+    );
+    const image = await poll("the count 0 on the screen", () => {
+      const pixels = shot(id);
+      return pixels && showsZero(pixels) ? pixels : null;
+    });
+    writeFileSync(join(tmp.path, "kiosk.png"), encodePng(image));
+
+    // The browser dies; the session starts it again, and the count is back on the screen.
+    process.kill(first.browser!, "SIGKILL");
+    const killed = Date.now();
+    await poll(
+      "the app back on the screen",
+      () => {
+        if (cage!.done) throw new Error(`cage exited (${cage!.status}): ${cage!.output}`);
+        const s = session();
+        if (!s.browser || s.launcher === first.launcher) return null;
+        const w = appWindow();
+        const pixels = w ? shot(w) : null;
+        return pixels && showsZero(pixels) ? true : null;
+      },
+      5_000,
+    );
+    expect(Date.now() - killed).toBeLessThan(5_000);
+    expect(session().keeper).toBe(first.keeper);
+
+    // Stopped as systemd stops it (every process of the unit gets TERM): no profile is left.
+    cage.signal("SIGTERM");
+    await poll("every process of the kiosk to end", () => (cage!.running ? null : true), 30_000);
+    expect(readdirSync(runtime).filter((f) => f.startsWith("vandrel-demo."))).toEqual([]);
+  });
+});
