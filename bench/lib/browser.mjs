@@ -66,11 +66,20 @@ export async function openContext(browser, device, init, arg) {
   return { context, page, cdp };
 }
 
-/** Task and script time so far in the page's renderer, in milliseconds. */
+/**
+ * Time so far in the page's renderer, in milliseconds: its main thread's tasks and the script,
+ * layout and style work in them, and the main thread's CPU time.
+ */
 export async function cpu(cdp) {
   const { metrics } = await cdp.send("Performance.getMetrics");
   const get = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return { task: get("TaskDuration") * 1000, script: get("ScriptDuration") * 1000 };
+  return {
+    task: get("TaskDuration") * 1000,
+    script: get("ScriptDuration") * 1000,
+    layout: get("LayoutDuration") * 1000,
+    style: get("RecalcStyleDuration") * 1000,
+    thread: get("ThreadTime") * 1000,
+  };
 }
 
 /** Runs `expression` in the page and returns its (awaited) value. */

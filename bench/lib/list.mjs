@@ -1,5 +1,7 @@
-// The list benchmark in Chromium: the toolkit's table of rows beside the hand-written one,
-// each load in a fresh browser context at desk size, alternating toolkit and hand-written.
+// The list benchmark in Chromium: the toolkit's table of rows beside the hand-written one.
+// Each run opens a fresh load of each page, each in its own browser context at desk size, both
+// at once, and takes every sample on the toolkit's page and then at once on the hand-written
+// one, so that a change in the machine's load falls on both alike.
 //
 // Per load, in this order:
 //   warm-up   the whole sequence of operations, unmeasured, --list-warmups times; the first
@@ -82,14 +84,16 @@ async function harnessCost(cdp, n) {
   await prepare(cdp, null);
   let task = 0;
   let script = 0;
+  let thread = 0;
   for (let i = 0; i < n; i++) {
     const m0 = await cpu(cdp);
     await fire(cdp);
     const m1 = await cpu(cdp);
     task += m1.task - m0.task;
     script += m1.script - m0.script;
+    thread += m1.thread - m0.thread;
   }
-  return { task: task / n, script: script / n };
+  return { task: task / n, script: script / n, thread: thread / n };
 }
 
 /** One unmeasured pass of every operation; with `record`, their DOM writes and digests. */
@@ -107,96 +111,138 @@ async function warmUpPass(cdp, record) {
   return out;
 }
 
-/** Measures one fresh load of a list page. */
-async function measureList(browser, kind, url, options) {
-  const { context, page, cdp } = await openContext(browser, desk, listInstrument);
+/** Opens a fresh load of a list page and waits for its buttons. */
+async function openListPage(browser, kind, url) {
+  const opened = await openContext(browser, desk, listInstrument);
+  const errors = [];
+  opened.page.on("pageerror", (e) => errors.push(e.message));
+  const load = {
+    kind,
+    ...opened,
+    /** Throws the first error the page reported, if any. */
+    check() {
+      if (errors.length) throw new BenchError(`list page ${kind}: page error: ${errors[0]}`);
+    },
+  };
   try {
-    const errors = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(url, { waitUntil: "commit" });
+    await opened.page.goto(url, { waitUntil: "commit" });
     const ready = await Promise.race([
-      page.evaluate(() => window.__list.ready(10_000)),
+      opened.page.evaluate(() => window.__list.ready(10_000)),
       sleep(11_000).then(() => false),
     ]);
-    if (errors.length) throw new BenchError(`list page ${kind}: page error: ${errors[0]}`);
+    load.check();
     if (!ready) throw new BenchError(`list page ${kind}: its buttons never showed (within 10 s)`);
+  } catch (e) {
+    await opened.context.close();
+    throw e;
+  }
+  return load;
+}
 
-    let phaseStart = Date.now();
+/** One timed click of `op` in a page that `setUp` has prepared, less the harness's cost. */
+async function sample(cdp, op, harness) {
+  await setUp(cdp, op);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await prepare(cdp, op.action);
+  const m0 = await cpu(cdp);
+  const paintedMs = await fire(cdp);
+  const m1 = await cpu(cdp);
+  return {
+    taskMs: m1.task - m0.task - harness.task,
+    scriptMs: m1.script - m0.script - harness.script,
+    threadMs: m1.thread - m0.thread - harness.thread,
+    layoutMs: m1.layout - m0.layout,
+    styleMs: m1.style - m0.style,
+    paintedMs,
+  };
+}
+
+/** The JS heap with the table empty, after creating 10,000 rows and after clearing them. */
+async function heapFigures(cdp) {
+  await click(cdp, { button: "clear" });
+  const heapEmpty = await heapAfterGc(cdp);
+  await click(cdp, createLots);
+  const heapCreated = await heapAfterGc(cdp);
+  await click(cdp, { button: "clear" });
+  const heapCleared = await heapAfterGc(cdp);
+  return { heapEmpty, heapCreated, heapCleared, rows: 10_000 };
+}
+
+/**
+ * One run: a fresh load of each page, both open at once; both warmed up, then every sample
+ * taken on the toolkit's page and at once on the hand-written one, so that a change in the
+ * machine's load falls on both alike. Returns each page's figures.
+ */
+async function measureRun(browser, urls, options) {
+  const loads = [];
+  try {
+    for (const kind of ["toolkit", "hand"])
+      loads.push(await openListPage(browser, kind, urls[kind]));
     const phases = {};
+    let phaseStart = Date.now();
     const phase = (name) => {
       phases[name] = Date.now() - phaseStart;
       phaseStart = Date.now();
     };
-    const recorded = await warmUpPass(cdp, true);
-    for (let i = 1; i < options.listWarmups; i++) await warmUpPass(cdp, false);
-    const harness = await harnessCost(cdp, 30);
-
+    const recorded = [];
+    const harness = [];
+    for (const { cdp } of loads) {
+      recorded.push(await warmUpPass(cdp, true));
+      for (let i = 1; i < options.listWarmups; i++) await warmUpPass(cdp, false);
+      harness.push(await harnessCost(cdp, 30));
+    }
     phase("warm-up");
 
-    const ops = [];
+    const ops = loads.map(() => []);
     for (const [i, op] of operations.entries()) {
-      const samples = [];
-      for (let n = 0; n < (op.repeat ? options.listRepeats : 1); n++) {
-        await setUp(cdp, op);
-        await cdp.send("HeapProfiler.collectGarbage");
-        await prepare(cdp, op.action);
-        const m0 = await cpu(cdp);
-        const paintedMs = await fire(cdp);
-        const m1 = await cpu(cdp);
-        samples.push({
-          taskMs: m1.task - m0.task - harness.task,
-          scriptMs: m1.script - m0.script - harness.script,
-          paintedMs,
+      const samples = loads.map(() => []);
+      for (let n = 0; n < (op.repeat ? options.listRepeats : 1); n++)
+        for (const [k, { cdp }] of loads.entries())
+          samples[k].push(await sample(cdp, op, harness[k]));
+      for (const k of loads.keys()) {
+        const mid = (key) => median(samples[k].map((s) => s[key]));
+        ops[k].push({
+          name: op.name,
+          taskMs: mid("taskMs"),
+          scriptMs: mid("scriptMs"),
+          threadMs: mid("threadMs"),
+          paintedMs: mid("paintedMs"),
+          samples: samples[k],
+          writes: recorded[k][i].writes,
+          digest: recorded[k][i].digest,
         });
       }
-      const mid = (key) => median(samples.map((s) => s[key]));
-      ops.push({
-        name: op.name,
-        taskMs: mid("taskMs"),
-        scriptMs: mid("scriptMs"),
-        paintedMs: mid("paintedMs"),
-        samples,
-        writes: recorded[i].writes,
-        digest: recorded[i].digest,
-      });
     }
     phase("operations");
 
-    await click(cdp, { button: "clear" });
-    const heapEmpty = await heapAfterGc(cdp);
-    await click(cdp, createLots);
-    const heapCreated = await heapAfterGc(cdp);
-    await click(cdp, { button: "clear" });
-    const heapCleared = await heapAfterGc(cdp);
+    const memory = [];
+    for (const { cdp } of loads) memory.push(await heapFigures(cdp));
     phase("memory");
-
-    if (errors.length) throw new BenchError(`list page ${kind}: page error: ${errors[0]}`);
-    return {
-      kind,
+    for (const load of loads) load.check();
+    return loads.map((load, k) => ({
+      kind: load.kind,
       phaseMs: phases,
-      harness,
-      ops,
-      memory: { heapEmpty, heapCreated, heapCleared, rows: 10_000 },
-    };
+      harness: harness[k],
+      ops: ops[k],
+      memory: memory[k],
+    }));
   } finally {
-    await context.close();
+    for (const { context } of loads) await context.close();
   }
 }
 
 /**
- * The list pages' runs: `options.listRuns` loads of each, alternating toolkit and
- * hand-written. Returns every run's figures; throws when the two pages' tables differ.
+ * The list pages' runs: `options.listRuns` fresh loads of each page, measured side by side.
+ * Returns every run's figures, a toolkit and a hand-written entry per run; throws when the
+ * two pages' tables differ.
  */
 export async function runListPages(browser, urls, options) {
   const results = [];
   for (let run = 1; run <= options.listRuns; run++) {
-    for (const kind of ["toolkit", "hand"]) {
-      process.stdout.write(`list run ${run}/${options.listRuns}: ${kind}... `);
-      const t0 = Date.now();
-      const r = await measureList(browser, kind, urls[kind], options);
-      results.push({ run, ...r });
-      process.stdout.write(`${((Date.now() - t0) / 1000).toFixed(1)} s\n`);
-    }
+    process.stdout.write(`list run ${run}/${options.listRuns}: toolkit and hand-written... `);
+    const t0 = Date.now();
+    for (const r of await measureRun(browser, urls, options)) results.push({ run, ...r });
+    process.stdout.write(`${((Date.now() - t0) / 1000).toFixed(1)} s\n`);
     const [toolkit, hand] = results.slice(-2);
     for (const [i, op] of toolkit.ops.entries()) {
       const a = JSON.stringify(op.digest);
