@@ -1,7 +1,7 @@
 // The mounted layer: one element per place in the tree, holding its current description, its
 // parent and children, its state object or DOM node. Elements are made by `createMount` and
 // brought up to date by `updateChild` (reconcile.ts).
-import { checkKeys } from "../dev/warnings";
+import { checkKeys, checkStyle, selfChange } from "../dev/warnings";
 import {
   Component,
   type ComponentState,
@@ -49,12 +49,12 @@ export abstract class Mount implements Context {
   }
 
   find<T extends Component>(type: ComponentType<T>): T | undefined {
-    for (let place: Mount | null = this; place; place = place._parent) {
+    for (let place = this._parent; place; place = place._parent) {
       if (
         place._component instanceof type ||
         (import.meta.env.DEV && devHook?.isA(place._component, type))
       ) {
-        if (place !== this && !place._dependents?.has(this)) {
+        if (!place._dependents?.has(this)) {
           if (!place._dependents) place._dependents = new Set();
           place._dependents.add(this);
           if (!this._providers) this._providers = [];
@@ -106,8 +106,9 @@ export abstract class Mount implements Context {
     this._updated(prev);
   }
 
-  /** Takes this place out of the tree for good. */
+  /** Takes this place out of the tree for good; a second call does nothing. */
   _dispose(removeDom: boolean): void {
+    if (this._disposed) return;
     this._disposed = true;
     if (this._providers) for (const provider of this._providers) provider._dependents?.delete(this);
     this._release(removeDom);
@@ -117,6 +118,8 @@ export abstract class Mount implements Context {
 /** A place whose content is built by a component: stateless or stateful. */
 abstract class ComposedMount extends Mount {
   _child: Mount | null = null;
+  /** Set while this place's own build runs (development builds only). */
+  declare _building: boolean;
 
   get _node(): Node {
     return this._child!._node;
@@ -128,22 +131,26 @@ abstract class ComposedMount extends Mount {
   /** The description `_build` gives, or `empty` (reported) when it throws. */
   private _tryBuild(): Component {
     let description: Component = empty;
+    // While the build runs the place counts as dirty, so that a change the build makes to its
+    // own state is taken in by this build instead of asking for another, and another.
+    this._dirty = true;
+    if (import.meta.env.DEV) this._building = true;
     this._guard("build", () => {
       description = this._build();
     });
+    this._dirty = false;
+    if (import.meta.env.DEV) this._building = false;
     return description;
   }
 
   /** Mounts what the component builds; an empty stand-in when the build throws. */
   _mount(parent: Node, before: Node | null): void {
-    this._dirty = false;
     this._child = createMount(this._tryBuild(), this);
     this._child._mount(parent, before);
   }
 
   /** Builds anew; when the build throws, what is mounted below stays as it was. */
   _rebuild(): void {
-    this._dirty = false;
     const description = this._tryBuild();
     if (description !== empty) this._child = updateChild(this, this._child!, description);
   }
@@ -182,6 +189,7 @@ class StatefulMount extends ComposedMount implements StateHost {
   }
 
   _markDirty(): void {
+    if (import.meta.env.DEV && this._building) selfChange(this);
     this._queue.request(this);
   }
 
@@ -191,7 +199,12 @@ class StatefulMount extends ComposedMount implements StateHost {
 
   override _mount(parent: Node, before: Node | null): void {
     super._mount(parent, before);
-    this._guard("didMount", () => this._state.didMount());
+    this._queue._mounted.push(this);
+  }
+
+  /** Runs `didMount`, once the whole subtree mounted with this place is in the document. */
+  _didMount(): void {
+    if (!this._disposed) this._guard("didMount", () => this._state.didMount());
   }
 
   /** Tells the state of its new description and rebuilds, unless `didUpdate` throws. */
@@ -233,6 +246,7 @@ class HostMount extends Mount implements EventListenerObject {
     const el = createElement(this._doc, tag, this._svg);
     this._dom = el;
     patchProps(el, null, props);
+    if (import.meta.env.DEV && props.style) checkStyle(this, el, props.style);
     if (props.on) for (const type in props.on) el.addEventListener(type, this);
     if (props.text !== undefined) {
       this._text = this._doc.createTextNode(props.text);
@@ -246,7 +260,12 @@ class HostMount extends Mount implements EventListenerObject {
     }
     if (props.properties) setProperties(el, props.properties);
     insert(parent, el, before);
-    this._attach(props.attach);
+    if (props.attach) this._queue._mounted.push(this);
+  }
+
+  /** Runs `attach`, once the whole subtree mounted with this element is in the document. */
+  _didMount(): void {
+    if (!this._disposed) this._attach((this._component as HostComponent).props.attach);
   }
 
   _rebuild(): void {
@@ -283,6 +302,8 @@ class HostMount extends Mount implements EventListenerObject {
     const changed = prev.props !== next.props;
     if (changed) {
       patchProps(el, prev.props, next.props);
+      if (import.meta.env.DEV && next.props.style && next.props.style !== prev.props.style)
+        checkStyle(this, el, next.props.style);
       this._patchText(prev.props.text, next.props.text);
       this._patchListeners(prev.props.on, next.props.on);
     }

@@ -1,5 +1,6 @@
 // The update cycle: a change requests a rebuild, the queue schedules one frame, and the frame
 // performs the rebuilds, parents before children, each dirty place once.
+import { unsettled } from "../dev/warnings";
 import type { FrameScheduler } from "./scheduler";
 
 /** A place in the mounted tree that the queue can rebuild. */
@@ -16,6 +17,12 @@ export interface Rebuildable {
   _report(what: string, error: unknown): void;
 }
 
+/** A place mounted by a rebuild, whose `didMount` (or `attach`) waits for the whole subtree. */
+export interface MountedPlace {
+  /** Runs the place's `didMount` or `attach`, unless it has left the tree meanwhile. */
+  _didMount(): void;
+}
+
 /** How many times one frame goes over places that its own builds marked dirty. */
 const MAX_PASSES = 8;
 
@@ -28,6 +35,8 @@ export class RebuildQueue {
   frames = 0;
   /** Places rebuilt by flushes. */
   rebuilds = 0;
+  /** Places mounted since the last `_didMount`, children before parents. */
+  readonly _mounted: MountedPlace[] = [];
 
   constructor(private readonly _scheduler: FrameScheduler) {}
 
@@ -67,15 +76,28 @@ export class RebuildQueue {
             place._report("rebuild", error);
           }
           this.rebuilds++;
+          this._didMount();
         }
       }
     } finally {
       this._flushing = false;
     }
+    // (Outside the `try`, which the bundler keeps whole, so that production builds drop it.)
+    if (import.meta.env.DEV) unsettled(this._dirty);
     if (this._dirty.length > 0 && !this._frameRequested) {
       this._frameRequested = true;
       this._scheduler.requestFrame(this._flush);
     }
+  }
+
+  /**
+   * Runs the `didMount` and `attach` calls that wait, in the order the places were mounted
+   * (children before parents), now that what was mounted is in the document.
+   */
+  _didMount(): void {
+    const mounted = this._mounted;
+    for (let i = 0; i < mounted.length; i++) mounted[i]!._didMount();
+    mounted.length = 0;
   }
 
   private readonly _flush = (): void => this.flush();

@@ -34,6 +34,7 @@ export function startApp(root: Component, options: StartOptions = {}): RunningAp
   const queue = new RebuildQueue(options.frames ?? animationFrames);
   const mounted = createMount(root, null, queue, target.ownerDocument);
   mounted._mount(target, null);
+  queue._didMount();
   const app: RunningApp = {
     root: mounted,
     queue,

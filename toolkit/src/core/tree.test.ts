@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type Component,
   ComponentState,
@@ -154,7 +154,7 @@ describe("reconciliation", () => {
       holder.version = "2";
     });
     t.pump();
-    expect(events).toEqual(["build v2", "mount v2", "unmount v1"]);
+    expect(events).toEqual(["build v2", "unmount v1", "mount v2"]);
     expect(first.mounted).toBe(false);
     expect(t.stateOf<CounterState>(KeyedCounter).count).toBe(0);
     expect(t.container.textContent).toBe("v2: 0");
@@ -282,12 +282,14 @@ describe("host elements", () => {
       ["attr style on section"],
     ],
     ["text", { text: "one" }, { text: "two" }, [`text "one" -> "two"`]],
+    ["text removed", { text: "one" }, {}, ["remove #text"]],
+    ["text added", { className: "x" }, { className: "x", text: "new" }, ["add #text"]],
   ])("writes only what differs: %s", async (_name, from, to, expected) => {
     t = mountForTest(new Box());
     const box = t.stateOf<BoxState>(Box);
     box.changeState(() => {
       box.props = from;
-      box.kids = "text" in from ? 0 : 1;
+      box.kids = "text" in from || "text" in to ? 0 : 1;
     });
     t.pump();
     const writes = await recordDomWrites(t.container, () => {
@@ -318,6 +320,28 @@ describe("host elements", () => {
     });
     expect(shrink).toEqual(["remove i", "remove i"]);
     expect(t.container.querySelector("i")).toBe(first);
+  });
+
+  it("adds and removes listeners as the description's event types change", () => {
+    t = mountForTest(new Box());
+    const box = t.stateOf<BoxState>(Box);
+    const section = t.container.querySelector("section")!;
+    const added = vi.spyOn(section, "addEventListener");
+    const removed = vi.spyOn(section, "removeEventListener");
+    const listener = () => {};
+    const steps: Record<string, () => void>[] = [
+      { click: listener },
+      { click: () => {}, keydown: listener },
+      {},
+    ];
+    for (const on of steps) {
+      box.changeState(() => {
+        box.props = { on };
+      });
+      t.pump();
+    }
+    expect(added.mock.calls.map(([type]) => type)).toEqual(["click", "keydown"]);
+    expect(removed.mock.calls.map(([type]) => type)).toEqual(["click", "keydown"]);
   });
 
   it("dispatches events to the listener of the current description and draws SVG in its namespace", () => {

@@ -61,3 +61,59 @@ export function checkKeys(place: WarnedPlace, children: readonly Component[]): v
     seen.add(key);
   }
 }
+
+/** Reports a component that changes its own state while it builds. */
+export function selfChange(place: WarnedPlace): void {
+  once(
+    place,
+    "self",
+    `${ownerName(place)} called changeState during its own build: the change is kept, but it asks for no further rebuild; change state in a listener, didMount or didUpdate instead.`,
+  );
+}
+
+/** A CSS property name: lower case words joined by hyphens, or a custom property. */
+const cssName = /^(--.+|-?[a-z]+(-[a-z0-9]+)*)$/;
+
+/**
+ * Reports style names that are no CSS names (the DOM drops them without a word), and
+ * properties the element did not take: an unknown name, or a value that property refuses.
+ */
+export function checkStyle(
+  place: WarnedPlace,
+  el: Element,
+  style: Readonly<Record<string, string>>,
+): void {
+  const written = (el as HTMLElement).style;
+  for (const name in style) {
+    if (!cssName.test(name)) {
+      const css = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      once(
+        place,
+        `style ${name}`,
+        `Style name "${name}" on ${where(place)} is not a CSS name and is dropped; write "${css}".`,
+      );
+    } else if (style[name] && name[0] !== "-" && !written?.getPropertyValue(name)) {
+      // (Vendor-prefixed and custom properties are left alone: a browser may rightly not know
+      // the former, and takes any value for the latter.)
+      once(
+        place,
+        `style ${name}`,
+        `Style "${name}: ${style[name]}" on ${where(place)} was not taken: no such CSS property, or a value it does not accept.`,
+      );
+    }
+  }
+}
+
+/** Reports places still dirty after the last pass of a frame: builds that keep changing state. */
+export function unsettled(places: readonly unknown[]): void {
+  if (!places.length) return;
+  const names = [
+    ...new Set(places.map((p) => ownerName(p as WarnedPlace)).filter((n) => n !== "the root")),
+  ];
+  const message = `Rebuilds did not settle within one frame: ${names.join(", ") || "some places"} changed state again during the rebuilds; the rest waits for the next frame.`;
+  if (reported.has(message)) return;
+  reported.add(message);
+  console.error(message);
+}
+
+const reported = new Set<string>();
