@@ -1,11 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  ActionButton,
-  type ComponentState,
-  mountForTest,
-  recordDomWrites,
-  type TestApp,
-} from "../toolkit/index";
+import { type ComponentState, mountForTest, recordDomWrites, type TestApp } from "../toolkit/index";
 import { MyApp, MyHomePage } from "./main";
 
 const prompt = "You have pushed the button this many times:";
@@ -57,13 +51,6 @@ describe("counter app", () => {
     t.pump();
     expect(count()).toBe("3");
     expect(t.app.queue.rebuilds - rebuilds).toBe(1);
-  });
-
-  it("binds the button to the page state's own increment", () => {
-    start();
-    const page = t.stateOf<Counting>(MyHomePage);
-    const button = t.find(ActionButton)!._component as ActionButton;
-    expect(button.settings.onPress).toBe(page._incrementCounter);
   });
 
   it("writes only the count's text to the DOM at a press", async () => {

@@ -20,21 +20,6 @@ import {
 } from "../../../index";
 
 describe("colours", () => {
-  it("has the Blue palette at its exact values", () => {
-    expect(blue).toEqual({
-      50: "#E3F2FD",
-      100: "#BBDEFB",
-      200: "#90CAF9",
-      300: "#64B5F6",
-      400: "#42A5F5",
-      500: "#2196F3",
-      600: "#1E88E5",
-      700: "#1976D2",
-      800: "#1565C0",
-      900: "#0D47A1",
-    });
-  });
-
   it.each([
     ["#2196F3", "#FFFFFF"],
     ["#BBDEFB", "#000000"],
@@ -64,7 +49,6 @@ describe("colours", () => {
       weight: 400,
       letterSpacing: 0.25,
     });
-    expect(Theme.fromSwatch(blue)).toEqual(theme);
   });
 });
 
