@@ -12,6 +12,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from "node:fs";
+import { createServer, type Server } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -55,8 +56,17 @@ describe("the launcher, with a stand-in browser", () => {
   const installed = join(tmp.path, "prefix");
   const link = join(tmp.path, "links", "vandrel-demo");
 
-  beforeAll(() => {
+  // A real X server, and a socket standing in for a Wayland compositor's: the launcher
+  // checks that the display it is given is there.
+  let display: Display;
+  const wayland = join(tmp.path, "wayland-9");
+  let compositor: Server;
+
+  beforeAll(async () => {
     tmp.create();
+    display = await Display.start();
+    compositor = createServer();
+    await new Promise<void>((done) => compositor.listen(wayland, done));
     mkdirSync(app, { recursive: true });
     writeFileSync(join(app, "index.html"), "<title>Vandrel Demo</title>\n");
     mkdirSync(emptyApp);
@@ -88,9 +98,13 @@ describe("the launcher, with a stand-in browser", () => {
     mkdirSync(join(tmp.path, "links"));
     symlinkSync(join(installed, "bin", "vandrel-demo"), link);
   });
-  afterAll(() => tmp.remove());
+  afterAll(async () => {
+    compositor?.close();
+    await display?.stop();
+    tmp.remove();
+  });
 
-  const base = () => ({ TMPDIR: profiles, FAKE_LOG: log, DISPLAY: ":99", CHROMIUM: fake });
+  const base = () => ({ TMPDIR: profiles, FAKE_LOG: log, DISPLAY: display.name, CHROMIUM: fake });
 
   it.each([
     {
@@ -137,6 +151,34 @@ describe("the launcher, with a stand-in browser", () => {
       message: /set DISPLAY \(X11\) or WAYLAND_DISPLAY \(Wayland\)/,
     },
     {
+      case: "a DISPLAY with no X server",
+      args: [],
+      env: { DISPLAY: ":65000" },
+      status: 1,
+      message: /no X server at DISPLAY=':65000'/,
+    },
+    {
+      case: "a DISPLAY that is no display name",
+      args: [],
+      env: { DISPLAY: "garbage" },
+      status: 1,
+      message: /DISPLAY='garbage' is not an X display name/,
+    },
+    {
+      case: "--ozone x11 with a DISPLAY whose X server has gone",
+      args: ["--ozone=x11"],
+      env: { DISPLAY: "unix:65001.0", WAYLAND_DISPLAY: wayland },
+      status: 1,
+      message: /no X server at DISPLAY='unix:65001.0'/,
+    },
+    {
+      case: "a WAYLAND_DISPLAY with no compositor",
+      args: [],
+      env: { DISPLAY: undefined, WAYLAND_DISPLAY: join(emptyApp, "wayland-0") },
+      status: 1,
+      message: /no Wayland compositor at WAYLAND_DISPLAY='.*wayland-0'/,
+    },
+    {
       case: "VANDREL_DIST without a built app",
       args: [],
       env: { VANDREL_DIST: emptyApp },
@@ -181,7 +223,7 @@ describe("the launcher, with a stand-in browser", () => {
     {
       case: "--ozone x11 with only a Wayland display",
       args: ["--ozone", "x11"],
-      env: { DISPLAY: undefined, WAYLAND_DISPLAY: "wayland-9" },
+      env: { DISPLAY: undefined, WAYLAND_DISPLAY: wayland },
       status: 1,
       message: /--ozone x11 needs an X11 display: DISPLAY is not set/,
     },
@@ -313,7 +355,7 @@ describe("the launcher, with a stand-in browser", () => {
       case: "Wayland only",
       command: launcher,
       args: [],
-      env: { VANDREL_DIST: app, DISPLAY: undefined, WAYLAND_DISPLAY: "wayland-9" },
+      env: { VANDREL_DIST: app, DISPLAY: undefined, WAYLAND_DISPLAY: wayland },
       page: app,
       kiosk: false,
       ozone: "--ozone-platform=wayland",
@@ -331,7 +373,7 @@ describe("the launcher, with a stand-in browser", () => {
       case: "--ozone x11 with both displays",
       command: launcher,
       args: ["--ozone", "x11"],
-      env: { VANDREL_DIST: app, WAYLAND_DISPLAY: "wayland-9" },
+      env: { VANDREL_DIST: app, WAYLAND_DISPLAY: wayland },
       page: app,
       kiosk: false,
       ozone: "--ozone-platform=x11",
@@ -340,7 +382,7 @@ describe("the launcher, with a stand-in browser", () => {
       case: "--ozone=wayland with both displays (Xwayland), in kiosk mode",
       command: launcher,
       args: ["--ozone=wayland", "--kiosk"],
-      env: { VANDREL_DIST: app, WAYLAND_DISPLAY: "wayland-9" },
+      env: { VANDREL_DIST: app, WAYLAND_DISPLAY: wayland },
       page: app,
       kiosk: true,
       ozone: "--ozone-platform=wayland",
@@ -389,7 +431,8 @@ describe("the launcher, with a stand-in browser", () => {
     // The browser's exit status is the launcher's.
     expect(r.status).toBe(7);
     const url = args.find((a) => a.startsWith("--app="))?.slice("--app=".length) ?? "";
-    expect(url).toMatch(/^file:\/\//);
+    // Every byte but the unreserved ones and "/" percent-encoded.
+    expect(url).toMatch(/^file:\/\/(\/([A-Za-z0-9._~-]|%[0-9A-F]{2})+)+$/);
     expect(fileURLToPath(url)).toBe(join(realpathSync(c.page), "index.html"));
     expect(existsSync(join(tmp.path, "pwned"))).toBe(false);
     expect(existsSync(join(root, "pwned"))).toBe(false);

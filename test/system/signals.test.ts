@@ -1,0 +1,186 @@
+// A launcher or an install ended from outside: by SIGKILL (nothing can be trapped; the next
+// start clears up), by a dropped connection's SIGHUP and the other signals that end a
+// process (trapped: what was begun is taken back).
+import { spawnSync } from "node:child_process";
+import {
+  chownSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { hostname } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ordinaryUser } from "./user";
+import { Display, Group, poll, root, run, tempDir, windowOf } from "./xvfb";
+
+const launcher = join(root, "bin", "vandrel-demo");
+const fake = join(root, "test", "system", "fake-browser.sh");
+
+/** The id of a process that has ended. */
+function deadPid(): number {
+  const r = spawnSync("sh", ["-c", "echo $$"], { encoding: "utf8" });
+  return Number(r.stdout.trim());
+}
+
+/** Whether a process runs. */
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+const tmp = tempDir("signals");
+let display: Display;
+
+beforeAll(async () => {
+  tmp.create();
+  mkdirSync(join(tmp.path, "app"));
+  writeFileSync(join(tmp.path, "app", "index.html"), "<title>Vandrel Demo</title>\n");
+  display = await Display.start();
+});
+afterAll(async () => {
+  await display?.stop();
+  tmp.remove();
+});
+
+/** The environment for a start on the test display, with profiles made in `profiles`. */
+function env(profiles: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const e: NodeJS.ProcessEnv = { ...process.env };
+  for (const k of ["WAYLAND_DISPLAY", "XDG_SESSION_TYPE", "XDG_RUNTIME_DIR", "CHROMIUM"])
+    delete e[k];
+  return {
+    ...e,
+    DISPLAY: display.name,
+    TMPDIR: profiles,
+    VANDREL_DIST: join(tmp.path, "app"),
+    ...extra,
+  };
+}
+
+describe("the launcher killed with SIGKILL", () => {
+  it("takes its browser with it, and the next start removes the profile left behind", async () => {
+    const dist = join(tmp.path, "dist");
+    const build = run(
+      join(root, "node_modules", ".bin", "vite"),
+      ["build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir"],
+      { timeout: 120_000 },
+    );
+    expect(build.status, build.stderr).toBe(0);
+    const profiles = join(tmp.path, "killed");
+    mkdirSync(profiles);
+    const app = Group.spawn(launcher, [], env(profiles, { VANDREL_DIST: dist }));
+    try {
+      await windowOf(display, app, "Vandrel Demo");
+      process.kill(app.pid, "SIGKILL");
+      expect(await app.wait(10_000)).toBe(true);
+      // The browser and its helpers end too (they are the rest of the launcher's group).
+      await poll("the browser to end", () => (app.running ? null : true), 20_000);
+      await poll(
+        "the window to close",
+        () => (display.windowsTitled("Vandrel Demo").length ? null : true),
+        20_000,
+      );
+      const left = readdirSync(profiles).filter((f) => f.startsWith("vandrel-demo."));
+      expect(left).toHaveLength(1);
+
+      const next = run(launcher, [], {
+        env: env(profiles, { VANDREL_DIST: dist, CHROMIUM: fake, FAKE_LOG: join(tmp.path, "log") }),
+      });
+      expect(next.status, next.stderr).toBe(0);
+      expect(readdirSync(profiles)).toEqual([]);
+    } finally {
+      await app.stop();
+    }
+  });
+});
+
+describe("a start clears up earlier profiles", () => {
+  const self = process.pid;
+  const me = ordinaryUser();
+  it.for([
+    {
+      case: "a dead launcher's, with no browser lock",
+      launcher: "dead",
+      lock: null,
+      removed: true,
+    },
+    {
+      case: "a dead launcher's whose browser is gone",
+      launcher: "dead",
+      lock: "dead",
+      removed: true,
+    },
+    {
+      case: "a dead launcher's whose browser still runs",
+      launcher: "dead",
+      lock: "live",
+      removed: false,
+    },
+    { case: "a running launcher's", launcher: "live", lock: null, removed: false },
+    {
+      case: "a dead launcher's, with its socket folder beside it",
+      launcher: "dead",
+      lock: "dead",
+      socket: true,
+      removed: true,
+    },
+    {
+      case: "a symbolic link named as a dead launcher's",
+      launcher: "dead",
+      lock: null,
+      link: true,
+      removed: false,
+    },
+    { case: "another account's", launcher: "dead", lock: null, other: true, removed: false },
+    { case: "a folder named as no launcher's", launcher: "none", lock: null, removed: false },
+  ])("$case: removed $removed", (c, ctx) => {
+    const profiles = join(tmp.path, "sweep", c.case.replace(/[^a-z]+/g, "-"));
+    mkdirSync(profiles, { recursive: true });
+    const pid = c.launcher === "dead" ? deadPid() : self;
+    const name = c.launcher === "none" ? "vandrel-demo.notes" : `vandrel-demo.${pid}.AbCd1234`;
+    const old = join(profiles, name);
+    const target = join(tmp.path, "sweep-target", c.case.replace(/[^a-z]+/g, "-"));
+    if (c.link) {
+      mkdirSync(target, { recursive: true });
+      writeFileSync(join(target, "keep"), "");
+      symlinkSync(target, old);
+    } else {
+      mkdirSync(join(old, "Default"), { recursive: true });
+      writeFileSync(join(old, "Default", "Preferences"), "{}");
+    }
+    if (c.lock)
+      symlinkSync(
+        `${hostname()}-${c.lock === "dead" ? deadPid() : self}`,
+        join(old, "SingletonLock"),
+      );
+    const socketDir = join(profiles, "org.chromium.Chromium.Qx12Zy");
+    if (c.socket) {
+      mkdirSync(socketDir);
+      writeFileSync(join(socketDir, "SingletonCookie"), "");
+      symlinkSync(join(socketDir, "SingletonSocket"), join(old, "SingletonSocket"));
+    }
+    if (c.other) {
+      const account = process.getuid?.() === 0 ? me : { uid: 0, gid: 0 };
+      ctx.skip(account.uid === process.getuid?.(), "no second account to own it");
+      chownSync(old, account.uid, account.gid);
+    }
+    const r = run(launcher, [], {
+      env: env(profiles, { CHROMIUM: fake, FAKE_LOG: join(profiles, "..", "log") }),
+    });
+    expect(r.status, r.stderr).toBe(0);
+    expect(existsSync(old)).toBe(!c.removed);
+    if (c.socket) expect(existsSync(socketDir)).toBe(false);
+    if (c.link) expect(readdirSync(target)).toEqual(["keep"]);
+    // Only its own profile was made, and it is gone again.
+    expect(readdirSync(profiles)).toEqual(c.removed ? [] : [name]);
+    expect(alive(self)).toBe(true);
+    rmSync(profiles, { recursive: true, force: true });
+  });
+});
