@@ -189,7 +189,7 @@ function showError(message: string, error: unknown): void {
   const overlay = customElements.get("vite-error-overlay");
   if (!overlay) return;
   const e = error instanceof Error ? error : new Error(String(error));
-  for (const old of document.querySelectorAll("vite-error-overlay")) old.remove();
+  closeOverlays();
   document.body.appendChild(
     new overlay({
       message: `${message}: ${e.message}`,
@@ -201,5 +201,11 @@ function showError(message: string, error: unknown): void {
 
 /** Takes the overlay away before an update: the update itself tells whether all is well. */
 export function beforeUpdate(): void {
-  for (const old of document.querySelectorAll("vite-error-overlay")) old.remove();
+  closeOverlays();
+}
+
+/** Closes the overlays shown, as their own close button does (which also drops its listener). */
+function closeOverlays(): void {
+  for (const old of document.querySelectorAll("vite-error-overlay"))
+    (old as Element & { close?: () => void }).close?.() ?? old.remove();
 }
