@@ -1,11 +1,11 @@
 // `npm run dev` as a developer starts it: the address it prints, a port already taken, its
 // options, the page's policy next to the built page's, and the hot-update registration.
 import { type ChildProcess, spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { poll, root, run, tempDir } from "./xvfb";
+import { Display, Group, poll, root, run, tempDir } from "./xvfb";
 
 /** The built page's policy as it has always been: any change to it is a change to review. */
 const builtPolicy =
@@ -156,6 +156,58 @@ describe("npm run dev, told otherwise", () => {
       );
     } finally {
       expect(await dev.stop()).toBe(130);
+    }
+  });
+});
+
+describe("npm run dev under Xvfb", () => {
+  let display: Display;
+  const tmp = tempDir("dev-window");
+  beforeAll(async () => {
+    tmp.create();
+    display = await Display.start();
+  });
+  afterAll(async () => {
+    await display?.stop();
+    tmp.remove();
+  });
+
+  it("opens the app window at the server's address through the launcher; Ctrl+C ends both", async () => {
+    const profiles = join(tmp.path, "profiles");
+    mkdirSync(profiles);
+    const { server, port } = await takePort();
+    server.close();
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.name, TMPDIR: profiles };
+    for (const key of ["WAYLAND_DISPLAY", "XDG_RUNTIME_DIR", "VANDREL_DIST"]) delete env[key];
+    env.VANDREL_SKIP_INSTALL = "1";
+    const dev = Group.spawn(
+      process.execPath,
+      [join(root, "scripts", "dev.mjs"), "--port", String(port)],
+      env,
+    );
+    try {
+      await poll(
+        'a window titled "Vandrel Demo"',
+        () => {
+          if (dev.done) throw new Error(`npm run dev exited (${dev.status}): ${dev.output}`);
+          return display.windowsTitled("Vandrel Demo").length === 1 || null;
+        },
+        90_000,
+      );
+      expect(dev.output).toContain(`http://127.0.0.1:${port}/`);
+      expect(readdirSync(profiles).filter((f) => f.startsWith("vandrel-demo."))).toHaveLength(1);
+
+      dev.signal("SIGINT");
+      expect(await dev.wait(30_000)).toBe(true);
+      await poll("the process group to end", () => (dev.running ? null : true), 10_000);
+      await poll(
+        "the profile to go",
+        () => (readdirSync(profiles).length === 0 ? true : null),
+        20_000,
+      );
+      expect(display.windowsTitled("Vandrel Demo")).toEqual([]);
+    } finally {
+      await dev.stop();
     }
   });
 });

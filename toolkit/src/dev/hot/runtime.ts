@@ -206,6 +206,9 @@ export function beforeUpdate(): void {
 
 /** Closes the overlays shown, as their own close button does (which also drops its listener). */
 function closeOverlays(): void {
-  for (const old of document.querySelectorAll("vite-error-overlay"))
-    (old as Element & { close?: () => void }).close?.() ?? old.remove();
+  for (const old of document.querySelectorAll<Element & { close?: () => void }>(
+    "vite-error-overlay",
+  ))
+    if (old.close) old.close();
+    else old.remove();
 }
