@@ -78,8 +78,8 @@ function instrument(): void {
   EventTarget.prototype.addEventListener = function (type, listener, options) {
     const k = key(type, listener, options);
     if (k) {
-      let set = live.get(this);
-      if (!set) live.set(this, (set = new Set()));
+      const set = live.get(this) ?? new Set<string>();
+      live.set(this, set);
       set.add(k);
     }
     return add.call(this, type, listener, options);
