@@ -32,8 +32,14 @@ export default defineConfig({
     devPage(),
     hotUpdate({ root: projectRoot, entry: "web/boot.ts", folders: ["app", "toolkit"] }),
   ],
-  // The development server (npm run dev) answers this machine only, unless told otherwise.
-  server: { host: "127.0.0.1" },
+  server: {
+    // The development server (npm run dev) answers this machine only, unless told otherwise.
+    host: "127.0.0.1",
+    // A save is read once the file has stopped changing: an editor that empties the file
+    // before writing it would otherwise have an empty or half-written module applied, and the
+    // watch drops the change that completes it (it keeps one change of a file per 50 ms).
+    watch: { awaitWriteFinish: { stabilityThreshold: 30, pollInterval: 10 } },
+  },
   build: {
     outDir: "../dist",
     emptyOutDir: true,
