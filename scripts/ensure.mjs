@@ -7,7 +7,8 @@
 //   node scripts/ensure.mjs start           dependencies + a Chromium-family browser
 //   node scripts/ensure.mjs test            dependencies + browser, Xvfb, xdotool, xprop, desktop-file-validate,
 //                                           matchbox-window-manager, cage, Xwayland, xwd, lintian,
-//                                           systemd-analyze, ps
+//                                           systemd-analyze, ps, qemu-aarch64-static (and
+//                                           apt-get, dpkg-deb: Debian's own, for the arm64 test)
 import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
@@ -78,6 +79,8 @@ const tools = {
   lintian: { found: () => onPath("lintian"), pkg: "lintian" },
   "systemd-analyze": { found: () => onPath("systemd-analyze"), pkg: "systemd" },
   ps: { found: () => onPath("ps"), pkg: "procps" },
+  // Runs Debian's arm64 Chromium on this machine, for the arm64 system test.
+  "qemu-aarch64-static": { found: () => onPath("qemu-aarch64-static"), pkg: "qemu-user-static" },
 };
 
 function ensureTools(names) {
