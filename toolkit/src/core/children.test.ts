@@ -116,6 +116,13 @@ describe("keyed children", () => {
     ["remove the last", ["a", "b", "c"], ["a", "b"], ["remove li"]],
     ["remove all", ["a", "b", "c"], [], Array(3).fill("remove li")],
     ["replace one", ["a", "b", "c"], ["a", "x", "c"], ["add li", "remove li"]],
+    [
+      "replace all",
+      ["a", "b"],
+      ["x", "y", "z"],
+      ["remove li", "remove li", ...Array(3).fill("add li")],
+    ],
+    ["fill an empty list", [], ["a", "b"], ["add li", "add li"]],
     ["swap two", ["a", "b", "c", "d", "e"], ["a", "d", "c", "b", "e"], ["move li", "move li"]],
     ["swap neighbours", ["a", "b", "c", "d"], ["a", "c", "b", "d"], ["move li"]],
     ["move the first to the end", ["a", "b", "c", "d"], ["b", "c", "d", "a"], ["move li"]],

@@ -361,6 +361,7 @@ class HostMount extends Mount implements EventListenerObject {
     let looseAt = 0;
     let last = -1;
     let moved = false;
+    let kept = false;
     next.forEach((description, j) => {
       const key = description?.key;
       let i = key === undefined ? -1 : (keyed.get(key) ?? -2);
@@ -370,13 +371,24 @@ class HostMount extends Mount implements EventListenerObject {
         taken[i] = 1;
         if (i < last) moved = true;
         last = i;
+        kept = true;
       } else i = -1;
       sources[j] = i;
     });
-    if (!next.length && !this._text) {
-      // Nothing stays: one write empties the element.
+    if (!kept && old.length !== 1 && !this._text) {
+      // Nothing is taken over: the new children are built apart, then one write puts them in
+      // the old ones' place (after those said their `willUnmount`, still in the document).
+      // A lone old child is replaced as below, the new one in before the old one goes.
+      const fragment = this._doc.createDocumentFragment();
+      const children = next.map((description) => {
+        const child = createMount(description, this);
+        child._mount(fragment, null);
+        return child;
+      });
       for (const child of old) child._dispose(false);
-      if (old.length) el.textContent = "";
+      if (old.length || next.length) el.replaceChildren(fragment);
+      this._children = children;
+      return;
     }
     // Update the children kept, last to first, moving those out of order.
     const children: Mount[] = new Array(next.length);
@@ -398,10 +410,9 @@ class HostMount extends Mount implements EventListenerObject {
       children[j] = child;
     });
     // The old children not taken over leave last, once what replaces them is in place.
-    if (next.length || this._text)
-      old.forEach((child, i) => {
-        if (!taken[i]) child._dispose(true);
-      });
+    old.forEach((child, i) => {
+      if (!taken[i]) child._dispose(true);
+    });
     this._children = children;
   }
 
