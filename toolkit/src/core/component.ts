@@ -17,8 +17,8 @@ export interface Context {
   /** The document the application is drawn into. */
   readonly document: Document;
   /**
-   * The nearest description of `type` at or above this place, or `undefined`. The caller is
-   * rebuilt when that ancestor is given a different description.
+   * The nearest description of `type` above this place (never this place's own), or
+   * `undefined`. The caller is rebuilt when that ancestor is given a different description.
    */
   find<T extends Component>(type: ComponentType<T>): T | undefined;
 }
@@ -99,12 +99,18 @@ export abstract class ComponentState<C extends StatefulComponent = StatefulCompo
   /** Describes the component's content from the current state. */
   abstract build(context: Context): Component;
 
-  /** Called once, after the first build is in the DOM. */
+  /**
+   * Called once, after the first build and everything mounted with it are in the document;
+   * the `didMount` of the places below has run before.
+   */
   didMount(): void {}
 
   /** Called when the place is given a new description of the same class, before rebuilding. */
   didUpdate(_old: C): void {}
 
-  /** Called once, when the component leaves the tree. */
+  /**
+   * Called once, when the component leaves the tree, before the places below and while its
+   * elements are still in the document.
+   */
   willUnmount(): void {}
 }

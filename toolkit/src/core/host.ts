@@ -28,7 +28,11 @@ export interface HostProps {
   readonly text?: string;
   /** Event listeners; changing one writes nothing to the DOM. */
   readonly on?: Readonly<Record<string, HostListener>>;
-  /** Behaviour attached while the element is mounted; re-attached only if the function changes. */
+  /**
+   * Behaviour attached while the element is mounted: called once the element and everything
+   * mounted with it are in the document (children first); re-attached only if the function
+   * changes; what it returns is called when it is detached.
+   */
   readonly attach?: HostAttach;
 }
 

@@ -361,7 +361,6 @@ class HostMount extends Mount implements EventListenerObject {
     let looseAt = 0;
     let last = -1;
     let moved = false;
-    let kept = false;
     next.forEach((description, j) => {
       const key = description?.key;
       let i = key === undefined ? -1 : (keyed.get(key) ?? -2);
@@ -371,25 +370,14 @@ class HostMount extends Mount implements EventListenerObject {
         taken[i] = 1;
         if (i < last) moved = true;
         last = i;
-        kept = true;
       } else i = -1;
       sources[j] = i;
     });
-    if (!kept && old.length !== 1 && !this._text) {
-      // Nothing is taken over: the new children are built apart, then one write puts them in
-      // the old ones' place (after those said their `willUnmount`, still in the document).
-      // A lone old child is replaced as below, the new one in before the old one goes.
-      const fragment = this._doc.createDocumentFragment();
-      const children = next.map((description) => {
-        const child = createMount(description, this);
-        child._mount(fragment, null);
-        return child;
-      });
-      for (const child of old) child._dispose(false);
-      if (old.length || next.length) el.replaceChildren(fragment);
-      this._children = children;
-      return;
-    }
+    // When nothing is taken over, the new children are built apart, and one write puts them in
+    // the place of the old ones (after those said their `willUnmount`, still in the document).
+    // A lone old child is replaced as any other: the new one in before the old one goes.
+    const apart =
+      last < 0 && old.length !== 1 && !this._text ? this._doc.createDocumentFragment() : null;
     // Update the children kept, last to first, moving those out of order.
     const children: Mount[] = new Array(next.length);
     const stay = moved ? longestIncreasing(sources) : null;
@@ -406,13 +394,19 @@ class HostMount extends Mount implements EventListenerObject {
     next.forEach((description, j) => {
       if (sources[j]! >= 0) return;
       const child = createMount(description, this);
-      child._mount(el, j ? children[j - 1]!._node.nextSibling : el.firstChild);
+      if (apart) child._mount(apart, null);
+      else child._mount(el, j ? children[j - 1]!._node.nextSibling : el.firstChild);
       children[j] = child;
     });
+    if (apart) {
+      for (const child of old) child._dispose(false);
+      el.replaceChildren(apart);
+    }
     // The old children not taken over leave last, once what replaces them is in place.
-    old.forEach((child, i) => {
-      if (!taken[i]) child._dispose(true);
-    });
+    else
+      old.forEach((child, i) => {
+        if (!taken[i]) child._dispose(true);
+      });
     this._children = children;
   }
 
