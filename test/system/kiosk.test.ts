@@ -15,12 +15,11 @@ import {
 } from "node:fs";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Pixels } from "../browser/png";
 import { buildPackages } from "./packages";
 import { value, values } from "./unit-file";
 import { ordinaryUser, ownedDir } from "./user";
 import { Group, onPath, poll, root, run, tempDir } from "./xvfb";
-import { decodeXwd, encodePng } from "./xwd";
+import { decodeXwd, encodePng, showsZero } from "./xwd";
 
 const unit = "usr/lib/systemd/system/vandrel-demo-kiosk.service";
 const isRoot = process.getuid?.() === 0;
@@ -37,68 +36,6 @@ function children(pid: number): number[] {
 function environOf(pid: number, name: string): string | undefined {
   const env = readFileSync(`/proc/${pid}/environ`, "latin1").split("\0");
   return env.find((e) => e.startsWith(`${name}=`))?.slice(name.length + 1);
-}
-
-/**
- * Where the count's glyph is drawn: the box of the lowest band of dark pixels in the middle
- * third of the image (the count sits under its label there), or null when there is none.
- */
-function countGlyph(image: Pixels): { x0: number; x1: number; y0: number; y1: number } | null {
-  const dark = (x: number, y: number) => {
-    const i = (y * image.width + x) * 4;
-    const [r, g, b] = [image.rgba[i]!, image.rgba[i + 1]!, image.rgba[i + 2]!];
-    return 0.3 * r + 0.59 * g + 0.11 * b < 160;
-  };
-  const left = Math.floor(image.width / 3);
-  const right = Math.floor((image.width * 2) / 3);
-  const rows: number[] = [];
-  for (let y = Math.floor(image.height / 3); y < (image.height * 2) / 3; y++)
-    for (let x = left; x < right; x++)
-      if (dark(x, y)) {
-        rows.push(y);
-        break;
-      }
-  if (rows.length === 0) return null;
-  // The last band: rows with no gap wider than 2 between them.
-  let y0 = rows.at(-1)!;
-  for (let i = rows.length - 2; i >= 0 && y0 - rows[i]! <= 2; i--) y0 = rows[i]!;
-  const y1 = rows.at(-1)!;
-  let x0 = right;
-  let x1 = left;
-  for (let y = y0; y <= y1; y++)
-    for (let x = left; x < right; x++)
-      if (dark(x, y)) {
-        x0 = Math.min(x0, x);
-        x1 = Math.max(x1, x);
-      }
-  return { x0, x1, y0, y1 };
-}
-
-/**
- * Whether the image shows the count "0": one glyph, taller than wide, centred across the
- * image, dark at the middle of its left and right strokes and light in its hole.
- */
-function showsZero(image: Pixels): boolean {
-  const box = countGlyph(image);
-  if (!box) return false;
-  const { x0, x1, y0, y1 } = box;
-  const width = x1 - x0 + 1;
-  const height = y1 - y0 + 1;
-  const luma = (x: number, y: number) => {
-    const i = (y * image.width + x) * 4;
-    return 0.3 * image.rgba[i]! + 0.59 * image.rgba[i + 1]! + 0.11 * image.rgba[i + 2]!;
-  };
-  const mid = Math.round((y0 + y1) / 2);
-  const strokeDark = (xs: number[]) => xs.some((x) => luma(x, mid) < 160);
-  return (
-    height >= 16 &&
-    width >= 8 &&
-    width < height &&
-    Math.abs((x0 + x1) / 2 - image.width / 2) < 8 &&
-    strokeDark([x0, x0 + 1, x0 + 2]) &&
-    strokeDark([x1, x1 - 1, x1 - 2]) &&
-    luma(Math.round((x0 + x1) / 2), mid) > 200
-  );
 }
 
 describe("the kiosk session, with a stand-in launcher", () => {

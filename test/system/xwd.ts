@@ -1,50 +1,9 @@
-// Reads the window dumps that xwd writes (ZPixmap, 24 or 32 bits a pixel, true colour), and
-// writes pixels back out as PNG, so that a test can check a window's pixels and keep a picture
-// of what it saw.
+// Window dumps for the tests: xwd's format read (by the bench's reader, shared), and pixels
+// written back out as PNG, so that a test can keep a picture of what it saw.
 import { deflateSync } from "node:zlib";
 import type { Pixels } from "../browser/png";
 
-/** Decodes an xwd dump of a true-colour window. */
-export function decodeXwd(file: Buffer): Pixels {
-  if (file.length < 100) throw new Error("not an xwd dump: too short");
-  const field = (i: number) => file.readUInt32BE(i * 4);
-  const headerSize = field(0);
-  const version = field(1);
-  const format = field(2);
-  const width = field(4);
-  const height = field(5);
-  const byteOrder = field(7);
-  const bitsPerPixel = field(11);
-  const bytesPerLine = field(12);
-  const [redMask, greenMask, blueMask] = [field(14), field(15), field(16)];
-  const colours = field(19);
-  if (version !== 7 || format !== 2)
-    throw new Error(`unsupported xwd dump: version ${version}, format ${format}`);
-  if (bitsPerPixel !== 32 && bitsPerPixel !== 24)
-    throw new Error(`unsupported xwd dump: ${bitsPerPixel} bits a pixel`);
-  const start = headerSize + colours * 12;
-  if (file.length < start + bytesPerLine * height) throw new Error("xwd dump cut short");
-  const shift = (mask: number) => (mask === 0 ? 0 : 31 - Math.clz32(mask & -mask));
-  const channel = (value: number, mask: number) => (value & mask) >>> shift(mask);
-  const step = bitsPerPixel / 8;
-  const rgba = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = start + y * bytesPerLine + x * step;
-      let value = 0;
-      for (let k = 0; k < step; k++) {
-        const byte = file[at + (byteOrder === 0 ? step - 1 - k : k)]!;
-        value = (value << 8) | byte;
-      }
-      const i = (y * width + x) * 4;
-      rgba[i] = channel(value, redMask);
-      rgba[i + 1] = channel(value, greenMask);
-      rgba[i + 2] = channel(value, blueMask);
-      rgba[i + 3] = 255;
-    }
-  }
-  return { width, height, rgba };
-}
+export { countGlyph, decodeXwd, showsZero } from "../../bench/lib/screen.mjs";
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
