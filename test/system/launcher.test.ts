@@ -330,7 +330,8 @@ describe("the launcher, with a stand-in browser", () => {
     "--overscroll-history-navigation=0",
     "--noerrdialogs",
     "--disable-session-crashed-bubble",
-    "--disable-features=Translate",
+    "--disable-features=Translate,SpareRendererForSitePerProcess",
+    "--enable-features=NetworkServiceInProcess2",
   ];
   it.each([
     {
