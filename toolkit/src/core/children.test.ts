@@ -212,13 +212,18 @@ describe("keyed children at scale", () => {
       { "move li": 2 },
     ],
     ["appending 1,000 to 1,000 adds 1,000", ids(1000), ids(2000), { "add li": 1000 }],
-  ])("%s", async (_name, from, to, expected) => {
-    const { writes, before, after } = await edit(from, to);
-    expect(tally(writes)).toEqual(expected);
-    expect(shown().join()).toBe(to.map((id) => `${id}@${id}`).join());
-    for (const [key, now] of after)
-      if (before.has(key!)) expect(now.state).toBe(before.get(key!)!.state);
-  });
+  ])(
+    "%s",
+    async (_name, from, to, expected) => {
+      const { writes, before, after } = await edit(from, to);
+      expect(tally(writes)).toEqual(expected);
+      expect(shown().join()).toBe(to.map((id) => `${id}@${id}`).join());
+      for (const [key, now] of after)
+        if (before.has(key!)) expect(now.state).toBe(before.get(key!)!.state);
+      // (10,000 rows in the DOM emulation take a second or two, more on a busy machine.)
+    },
+    60_000,
+  );
 });
 
 describe("keyed host elements", () => {
