@@ -42,6 +42,9 @@ function version(edit: Edit = {}) {
         this.count += step;
       });
     };
+    override didMount(): void {
+      mounted.push(label);
+    }
     override willUnmount(): void {
       unmounted.push(label);
     }
@@ -64,6 +67,7 @@ function version(edit: Edit = {}) {
   return Root;
 }
 
+const mounted: string[] = [];
 const unmounted: string[] = [];
 let t: TestApp;
 let warn: MockInstance<typeof console.warn>;
@@ -71,6 +75,7 @@ let error: MockInstance<typeof console.error>;
 
 beforeEach(() => {
   id = `test/module-${++module}.ts`;
+  mounted.length = 0;
   unmounted.length = 0;
   warn = vi.spyOn(console, "warn").mockImplementation(() => {});
   error = vi.spyOn(console, "error").mockImplementation(() => {});
@@ -107,6 +112,7 @@ describe("an update of the same classes", () => {
     click();
     expect(text()).toBe("v2 13");
     expect(warn).not.toHaveBeenCalled();
+    expect(mounted).toEqual(["v1"]);
     expect(unmounted).toEqual([]);
   });
 
@@ -145,6 +151,7 @@ describe("an update that makes the state unusable", () => {
     );
     expect(String(warn.mock.calls[0]![0])).toContain(why);
     expect(unmounted).toEqual(["v1"]);
+    expect(mounted).toEqual(["v1", "v2"]);
     click();
     expect(text()).toBe("v2 1");
   });

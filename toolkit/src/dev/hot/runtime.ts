@@ -172,6 +172,8 @@ function remount(place: StatefulPlace): void {
   const anchor = oldChild._node;
   place._mount(anchor.parentNode!, anchor);
   oldChild._dispose(true);
+  // The new subtree is in the document: its `didMount` and `attach` calls run now.
+  place._queue._didMount();
 }
 
 /** Calls `visit` for `place` and every place below it, parents first. */
