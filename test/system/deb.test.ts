@@ -161,6 +161,24 @@ describe("the .deb", () => {
     expect(value(file, "WantedBy")).toBe("multi-user.target");
     expect(existsSync(join(unpacked, "etc/pam.d/vandrel-demo-kiosk"))).toBe(true);
   });
+
+  it.each([
+    // What would keep the browser's GPU process from the graphics card (a device allow-list).
+    { setting: "DeviceAllow", breaks: "the GPU" },
+    { setting: "DevicePolicy", breaks: "the GPU" },
+    { setting: "PrivateDevices", breaks: "the GPU" },
+    { setting: "ProtectClock", breaks: "the GPU (it implies DeviceAllow=char-rtc r)" },
+    // What would break the browser's own sandbox or its JavaScript compiler.
+    { setting: "RestrictNamespaces", breaks: "the browser's sandbox" },
+    { setting: "PrivateUsers", breaks: "the browser's sandbox" },
+    { setting: "SystemCallFilter", breaks: "the browser's sandbox" },
+    { setting: "MemoryDenyWriteExecute", breaks: "the JavaScript compiler" },
+    // What would hide the session's XDG_RUNTIME_DIR (/run/user), where the compositor and the
+    // browser's profile live.
+    { setting: "ProtectHome", breaks: "XDG_RUNTIME_DIR" },
+  ])("has no $setting= in the kiosk unit: it would break $breaks", ({ setting }) => {
+    expect(values(join(unpacked, "usr/lib/systemd/system", unit), setting)).toEqual([]);
+  });
 });
 
 /** Runs apt-get with the machine-wide lock timeout, non-interactively. */
