@@ -183,22 +183,24 @@ export class AppPage {
 
   /**
    * The button's ripple and elevation left over after a press: a wave still visible (its
-   * computed opacity above 0) or an animation still holding it, and the button's box-shadow
-   * against its rest value.
+   * computed opacity, times its ink layer's, above 0), an animation still holding any part of
+   * the button, and the shadow drawn (the button's own and each shadow layer's opacity and
+   * box-shadow) against its rest value.
    */
   async pressedLook(): Promise<{ waveOpacity: number; heldAnimations: number; shadow: string }> {
     return this.button.evaluate((button) => {
       const wave = button.querySelector(".vd-ripple__wave")!;
+      const ink = button.querySelector(".vd-ripple")!;
       const held = document.getAnimations().filter((a) => {
         const target = (a.effect as KeyframeEffect | null)?.target;
-        if (target !== wave && target !== button) return false;
+        if (!target || !button.contains(target)) return false;
         return a.playState === "running" || a.playState === "paused" || a.playState === "finished";
       });
-      return {
-        waveOpacity: Number(getComputedStyle(wave).opacity),
-        heldAnimations: held.length,
-        shadow: getComputedStyle(button).boxShadow,
-      };
+      const opacity = (el: Element) => Number(getComputedStyle(el).opacity);
+      const shadow = [button, ...button.querySelectorAll(".vd-elevation")]
+        .map((el) => `${opacity(el)} ${getComputedStyle(el).boxShadow}`)
+        .join(" | ");
+      return { waveOpacity: opacity(wave) * opacity(ink), heldAnimations: held.length, shadow };
     });
   }
 }

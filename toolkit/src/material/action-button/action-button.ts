@@ -34,6 +34,13 @@ export class ActionButton extends StatefulComponent {
   }
 }
 
+/**
+ * Elevation 6 at rest, drawn by the button itself and by its first shadow layer, and 12 while
+ * pressed, drawn by the second: from a press until its look has settled the layers draw it.
+ */
+const restShadow = { "box-shadow": elevationShadows[6] };
+const pressedShadow = { "box-shadow": elevationShadows[12] };
+
 class ActionButtonState extends ComponentState<ActionButton> {
   private _tooltipVisible = false;
 
@@ -47,8 +54,19 @@ class ActionButtonState extends ComponentState<ActionButton> {
         {
           className: "vd-action-button",
           attrs: { type: "button", "aria-label": tooltip },
+          style: restShadow,
           attach: this._attach,
         },
+        host("span", {
+          className: "vd-elevation",
+          attrs: { "aria-hidden": "true" },
+          style: restShadow,
+        }),
+        host("span", {
+          className: "vd-elevation vd-elevation--pressed",
+          attrs: { "aria-hidden": "true" },
+          style: pressedShadow,
+        }),
         host(
           "span",
           { className: "vd-ripple", attrs: { "aria-hidden": "true" } },
@@ -69,8 +87,14 @@ class ActionButtonState extends ComponentState<ActionButton> {
   /** Wires the press machine, ripple and tooltip trigger to the mounted button. */
   private readonly _attach = (node: Element): (() => void) => {
     const button = node as HTMLElement;
-    const wave = button.querySelector<HTMLElement>(".vd-ripple__wave")!;
-    const ripple = new Ripple(button, wave, elevationShadows[6], elevationShadows[12]);
+    const part = (selector: string) => button.querySelector<HTMLElement>(selector)!;
+    const ripple = new Ripple({
+      surface: button,
+      ink: part(".vd-ripple"),
+      wave: part(".vd-ripple__wave"),
+      rest: part(".vd-elevation"),
+      pressed: part(".vd-elevation--pressed"),
+    });
     const tooltip = new TooltipTrigger(button, this._setTooltip);
     const press = new PressMachine(button, () => ({
       press: () => {
