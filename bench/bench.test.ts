@@ -29,6 +29,8 @@ describe("npm run bench", () => {
       "100",
       "--idle-ms",
       "500",
+      "--effect-presses",
+      "2",
       "--no-list",
     ]);
     expect(r.stderr).toBe("");
@@ -40,6 +42,11 @@ describe("npm run bench", () => {
       /^memory: heap growth \(KB\) .* [✓✗] ≤ baseline \+ 64 KB/m,
       /^idle: frames requested .* [✓✗] = 0/m,
       /^bytes: js .* [✓✗] app ≤ 8 KB gzip/m,
+      /^press effects +app +baseline +plain +app\/plain +base\/plain +target/m,
+      /^renderer task time \(ms\) .* [✓✗] app ≤ 1\.25× plain/m,
+      /^style recalculation \(ms\) .* [✓✗] app ≤ 0\.4 ms/m,
+      /^frames drawn while the effects run /m,
+      /^frames and style work once ended .* [✓✗] app = 0/m,
       /^one press +time/m,
       /^made anew +10000 /m,
       /^kept +10000 /m,
@@ -55,6 +62,12 @@ describe("npm run bench", () => {
       expect(raw.options).toMatchObject({ runs: 1, presses: 20, memoryPresses: 100 });
       expect(raw.runs[0].press.presses).toBe(20);
       expect(raw.scale.subtree).toHaveLength(8);
+      expect(raw.effects.runs.map((run: { kind: string }) => run.kind)).toEqual([
+        "app",
+        "baseline",
+        "plain",
+      ]);
+      expect(raw.effects.summary.countRight).toBe(true);
       expect(raw.list).toBeNull();
     } finally {
       rmSync(file, { force: true });

@@ -6,7 +6,7 @@
 // ratios with a mark for each target, and writes the raw figures as JSON under bench/results/.
 //
 //   node bench/run.mjs [--runs N] [--presses N] [--memory-presses N] [--burst N]
-//                      [--idle-ms N] [--no-scale] [--scale-only]
+//                      [--idle-ms N] [--effect-presses N] [--no-effects] [--no-scale] [--scale-only]
 //                      [--list-runs N] [--list-warmups N] [--list-repeats N] [--no-list]
 //                      [--list-only]
 //
@@ -16,7 +16,9 @@
 // The parts, in bench/lib/: options.mjs (the command line), pages.mjs (the counter pages and
 // their bytes), browser.mjs (driving Chromium over CDP), instrument.mjs (the script set up in
 // each counter page), counter.mjs (one load of a counter page and its figures),
-// counter-figures.mjs (the figures' targets and summary), list-pages.mjs, list-instrument.mjs,
+// counter-figures.mjs (the figures' targets and summary), effects.mjs and effects-figures.mjs
+// (the press effects played to the end on the app, the baseline and the baseline without
+// them, and their figures), trace.mjs (Chromium's trace of a page), list-pages.mjs, list-instrument.mjs,
 // list.mjs and list-figures.mjs (the same four for the list benchmark), bundle.mjs (esbuild),
 // table.mjs (the printed tables), scale.mjs (the Node micro-benchmark).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -26,6 +28,8 @@ import { pathToFileURL } from "node:url";
 import { findBrowser, launchBrowser } from "./lib/browser.mjs";
 import { runCounterPages } from "./lib/counter.mjs";
 import { summarize } from "./lib/counter-figures.mjs";
+import { effectTimes, runEffectPages } from "./lib/effects.mjs";
+import { summarizeEffects } from "./lib/effects-figures.mjs";
 import { BenchError } from "./lib/error.mjs";
 import { runListPages } from "./lib/list.mjs";
 import { summarizeList } from "./lib/list-figures.mjs";
@@ -62,6 +66,7 @@ async function main() {
     const version = browser.version();
     let results = [];
     let summary = null;
+    let effectRuns = null;
     if (app) {
       console.log(
         `Vandrel Demo bench: ${relative(process.cwd(), app.dist) || "."} vs bench/baseline in Chromium ${version}, 412×915 touch`,
@@ -71,6 +76,12 @@ async function main() {
         baseline: pathToFileURL(baseline.index).href,
       };
       results = await runCounterPages(browser, urls, options);
+      if (options.effects)
+        effectRuns = await runEffectPages(
+          browser,
+          { ...urls, plain: `${urls.baseline}?effects=none` },
+          options,
+        );
     }
     let list = null;
     if (listUrls) {
@@ -82,6 +93,11 @@ async function main() {
     await browser.close();
     browser = undefined;
     if (app) summary = summarize(results, options);
+    const effects = effectRuns && {
+      times: effectTimes,
+      summary: summarizeEffects(effectRuns, options, effectTimes),
+      runs: effectRuns,
+    };
     if (list) list.summary = summarizeList(list.runs, options);
     const scale = app && options.scale ? await runScale(scratch) : null;
 
@@ -91,7 +107,7 @@ async function main() {
     const out = join(outDir, `bench-${stamp}.json`);
     writeFileSync(
       out,
-      `${JSON.stringify({ date: new Date().toISOString(), chromium: version, node: process.version, dist: app?.dist ?? null, options, summary, runs: results, list, scale }, null, 2)}\n`,
+      `${JSON.stringify({ date: new Date().toISOString(), chromium: version, node: process.version, dist: app?.dist ?? null, options, summary, runs: results, effects, list, scale }, null, 2)}\n`,
     );
     console.log(`\nRaw figures: ${relative(process.cwd(), out)}`);
   } finally {

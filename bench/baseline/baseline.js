@@ -5,7 +5,11 @@
 // technology); the count's text is written once at the next frame however many clicks came.
 // Touch and mouse presses draw a ripple and raise the button with the Web Animations API; a
 // long press (500 ms), a mouse resting 500 ms or keyboard focus show the tooltip.
+//
+// Opened as index.html?effects=none it draws no ripple and no raised shadow (the rest is the
+// same): the bench's page without any press effect.
 (() => {
+  const effects = new URLSearchParams(location.search).get("effects") !== "none";
   const easing = "cubic-bezier(0.4, 0, 0.2, 1)";
   const rest =
     "0 3px 5px -1px rgba(0, 0, 0, 0.2), 0 6px 10px 0 rgba(0, 0, 0, 0.14), 0 1px 18px 0 rgba(0, 0, 0, 0.12)";
@@ -78,6 +82,16 @@
   }
   button.addEventListener("pointerdown", (event) => {
     if (!event.isPrimary || event.button !== 0) return;
+    if (effects) pressLook(event);
+    if (event.pointerType !== "mouse") {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        held = true;
+        showTip(true);
+      }, 500);
+    }
+  });
+  function pressLook(event) {
     const box = button.getBoundingClientRect();
     const d = 2 * Math.hypot(box.width, box.height);
     const at = `translate(${event.clientX - box.left - d / 2}px, ${event.clientY - box.top - d / 2}px)`;
@@ -96,14 +110,7 @@
       easing,
       fill: "forwards",
     });
-    if (event.pointerType !== "mouse") {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        held = true;
-        showTip(true);
-      }, 500);
-    }
-  });
+  }
   function lift() {
     clearTimeout(timer);
     if (held) {

@@ -7,6 +7,8 @@ export const defaults = {
   memoryPresses: 10_000,
   burst: 1000,
   idleMs: 2000,
+  effects: true,
+  effectPresses: 20,
   scale: true,
   list: true,
   listRuns: 10,
@@ -20,6 +22,7 @@ const numericFlags = {
   "--memory-presses": "memoryPresses",
   "--burst": "burst",
   "--idle-ms": "idleMs",
+  "--effect-presses": "effectPresses",
   "--list-runs": "listRuns",
   "--list-warmups": "listWarmups",
   "--list-repeats": "listRepeats",
@@ -32,6 +35,10 @@ export function parseArgs(argv) {
     const arg = argv[i];
     if (arg === "--no-scale" || arg === "--scale-only") {
       options.scale = arg === "--scale-only" ? "only" : false;
+      continue;
+    }
+    if (arg === "--no-effects") {
+      options.effects = false;
       continue;
     }
     if (arg === "--no-list" || arg === "--list-only") {
@@ -58,12 +65,15 @@ export function parseArgs(argv) {
 }
 
 export const usage = `usage: node bench/run.mjs [--runs N] [--presses N] [--memory-presses N] [--burst N] [--idle-ms N] [--no-scale]
+                          [--effect-presses N] [--no-effects]
                           [--list-runs N] [--list-warmups N] [--list-repeats N] [--no-list] [--list-only] [--scale-only]
   --runs N            runs of each page, alternating app and baseline (default ${defaults.runs})
   --presses N         paced touch taps for the press figures (default ${defaults.presses})
   --memory-presses N  touch taps between the two heap figures (default ${defaults.memoryPresses})
   --burst N           clicks in one task for the burst figures (default ${defaults.burst})
   --idle-ms N         length of the idle window in ms (default ${defaults.idleMs})
+  --effect-presses N  taps, each played to the end, for the press effects' figures (default ${defaults.effectPresses})
+  --no-effects        skip the press effects' figures
   --no-scale          skip the toolkit's scaling micro-benchmark
   --scale-only        run only the scaling micro-benchmark (no browser)
   --list-runs N       loads of each list page, alternating toolkit and hand-written (default ${defaults.listRuns})
