@@ -6,8 +6,8 @@
 //   node scripts/ensure.mjs deps            npm dependencies only
 //   node scripts/ensure.mjs start           dependencies + a Chromium-family browser
 //   node scripts/ensure.mjs test            dependencies + browser, Xvfb, xdotool, xprop, desktop-file-validate,
-//                                           matchbox-window-manager, cage, Xwayland, xwd, lintian,
-//                                           systemd-analyze, ps, qemu-aarch64-static (and
+//                                           matchbox-window-manager, strace, cage, Xwayland, xwd,
+//                                           lintian, systemd-analyze, ps, qemu-aarch64-static (and
 //                                           apt-get, dpkg-deb: Debian's own, for the arm64 test)
 import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
@@ -71,6 +71,8 @@ const tools = {
     found: () => onPath("matchbox-window-manager"),
     pkg: "matchbox-window-manager",
   },
+  // Traces the launcher's browser's network calls in the system tests.
+  strace: { found: () => onPath("strace"), pkg: "strace" },
   // The Debian package's checks and the kiosk test: the compositor and its Xwayland, window
   // dumps through it, lintian, systemd-analyze and ps.
   cage: { found: () => onPath("cage"), pkg: "cage" },

@@ -323,6 +323,8 @@ describe("the launcher, with a stand-in browser", () => {
     "--disable-sync",
     "--no-first-run",
     "--no-default-browser-check",
+    "--disable-extensions",
+    "--no-pings",
   ];
   const kioskFlags = [
     "--kiosk",
@@ -330,8 +332,6 @@ describe("the launcher, with a stand-in browser", () => {
     "--overscroll-history-navigation=0",
     "--noerrdialogs",
     "--disable-session-crashed-bubble",
-    "--disable-features=Translate,SpareRendererForSitePerProcess",
-    "--enable-features=NetworkServiceInProcess2",
   ];
   it.each([
     {
@@ -403,12 +403,10 @@ describe("the launcher, with a stand-in browser", () => {
       page: app,
       kiosk: true,
       ozone: "--ozone-platform-hint=auto",
-      extra: [
-        "--enable-features=A,B",
-        "--js-flags=--max-old-space-size=64 $(touch pwned)",
-        "--disable-features=Translate,Other",
-        "--kiosk",
-      ],
+      // (Features join the launcher's in its one --disable-features and --enable-features.)
+      extra: ["--js-flags=--max-old-space-size=64 $(touch pwned)", "--kiosk"],
+      features: ["Other"],
+      enabled: ["A", "B"],
     },
     {
       case: "XDG_RUNTIME_DIR set: the profile is made there, not in TMPDIR",
@@ -447,7 +445,27 @@ describe("the launcher, with a stand-in browser", () => {
 
     expect(args).toEqual(expect.arrayContaining([...common, c.ozone]));
     const extra = c.extra ?? [];
-    expect(args.slice(args.length - extra.length)).toEqual(extra);
+    const others = args.filter((a) => !/^--(dis|en)able-features=/.test(a));
+    expect(others.slice(others.length - extra.length)).toEqual(extra);
+    // One list of features turned off, with Translate and the spare renderer in kiosk mode,
+    // and at most one list turned on (the network service in the browser process in kiosk
+    // mode).
+    const list = (flag: string) => {
+      const found = args.filter((a) => a.startsWith(`${flag}=`));
+      expect(found.length).toBeLessThanOrEqual(1);
+      return found[0]?.slice(flag.length + 1).split(",") ?? [];
+    };
+    const off = list("--disable-features");
+    expect(off.includes("Translate")).toBe(c.kiosk);
+    expect(off.includes("SpareRendererForSitePerProcess")).toBe(c.kiosk);
+    expect(off).toEqual(
+      expect.arrayContaining(["OptimizationHints", "MediaRouter", ...(c.features ?? [])]),
+    );
+    const on = list("--enable-features");
+    expect(on.includes("NetworkServiceInProcess2")).toBe(c.kiosk);
+    expect(on).toEqual(expect.arrayContaining(c.enabled ?? []));
+    // No host name is looked up for the app's own files.
+    expect(args).toContain("--host-resolver-rules=MAP * ~NOTFOUND");
     expect(
       args.filter((a) => a === "--ozone-platform-hint=auto" || a.startsWith("--ozone-platform=")),
     ).toEqual([c.ozone]);

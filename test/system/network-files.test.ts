@@ -1,19 +1,23 @@
 // What the app's browser reaches outside its window: the files it writes (only inside the
 // launcher's private profile, none in the home folder) and the network (none at all). Each
 // start is a real Chromium under Xvfb, run by an ordinary account as on a device.
+import { spawn } from "node:child_process";
 import {
   chmodSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
 } from "node:fs";
 import { join, relative } from "node:path";
+import type { Readable, Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DevToolsPipe } from "./devtools-pipe";
 import { ordinaryUser, ownedDir } from "./user";
-import { Display, Group, poll, root, run, tempDir, windowOf } from "./xvfb";
+import { Display, Group, onPath, poll, root, run, tempDir, windowOf } from "./xvfb";
 
 const launcher = join(root, "bin", "vandrel-demo");
 
@@ -105,4 +109,107 @@ describe("files", () => {
       }
     },
   );
+});
+
+/**
+ * The calls in an `strace -f -yy -e trace=%network` log that use the network: any call on a
+ * TCP, raw or packet socket, and on a UDP socket any bind, send or receive; any datagram
+ * addressed to an internet host. (A connect() on a UDP socket only looks up a route and
+ * sends nothing: the browser does that to learn whether IPv6 reaches anywhere. Sockets made
+ * for ioctl calls only, netlink and Unix sockets are not the network.)
+ */
+function networkCalls(trace: string): string[] {
+  return trace.split("\n").filter((line) => {
+    const call = /^\d+\s+(\w+)\(\d+<(TCP|UDP|UDPLITE|RAW|PACKET)(v6)?\b/.exec(line);
+    if (call?.[2] === "UDP" || call?.[2] === "UDPLITE") return /^(bind|send|recv)/.test(call[1]!);
+    if (call) return true;
+    return /^\d+\s+(sendto|sendmsg|sendmmsg)\(.*sa_family=AF_INET6?\b/.test(line);
+  });
+}
+
+describe("network", () => {
+  it("a start and 20 presses make no network call: no name look-up, no connection, no datagram", async (ctx) => {
+    const strace = onPath("strace");
+    ctx.skip(!strace, "strace is not installed (Debian: strace; node scripts/ensure.mjs test)");
+    const user = ordinaryUser();
+    const where = join(tmp.path, "network");
+    mkdirSync(where, { mode: 0o755 });
+    const home = ownedDir(join(where, "home"), user);
+    const runDir = ownedDir(mkdtempSync("/tmp/vd-run-"), user);
+    const traceDir = ownedDir(join(where, "trace"), user);
+    const traceFile = join(traceDir, "network.log");
+    const env: NodeJS.ProcessEnv = {
+      PATH: process.env["PATH"],
+      HOME: home,
+      DISPLAY: display.name,
+      XDG_RUNTIME_DIR: runDir,
+      VANDREL_DIST: dist,
+    };
+    const child = spawn(
+      strace!,
+      [
+        "-f",
+        "-qq",
+        "-yy",
+        "-e",
+        "trace=%network",
+        "-o",
+        traceFile,
+        launcher,
+        "--",
+        "--remote-debugging-pipe",
+      ],
+      {
+        env,
+        cwd: "/",
+        detached: true,
+        stdio: ["ignore", "pipe", "pipe", "pipe", "pipe"],
+        uid: user.uid,
+        gid: user.gid,
+      },
+    );
+    const app = new Group(child);
+    try {
+      await windowOf(display, app, "Vandrel Demo");
+      const page = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+      // Where the button's middle is on the screen (the window's frame is above the page).
+      let centre: { x: number; y: number } | null = null;
+      for (let tries = 0; tries < 100 && !centre; tries++) {
+        centre = (await page.evaluate(`(() => {
+          const b = document.querySelector("button.vd-action-button");
+          if (!b) return null;
+          const r = b.getBoundingClientRect();
+          return {
+            x: Math.round(screenX + (outerWidth - innerWidth) / 2 + r.x + r.width / 2),
+            y: Math.round(screenY + (outerHeight - innerHeight) + r.y + r.height / 2),
+          };
+        })()`)) as { x: number; y: number } | null;
+        if (!centre) await new Promise((r) => setTimeout(r, 200));
+      }
+      expect(centre, "the action button never showed").not.toBeNull();
+      const count = () =>
+        page.evaluate(`document.querySelectorAll(".vd-column > .vd-label")[1]?.textContent`);
+      expect(await count()).toBe("0");
+      display.x("xdotool", ["mousemove", String(centre!.x), String(centre!.y)]);
+      for (let i = 0; i < 20; i++) {
+        display.x("xdotool", ["mousedown", "1"]);
+        await new Promise((r) => setTimeout(r, 80));
+        display.x("xdotool", ["mouseup", "1"]);
+        await new Promise((r) => setTimeout(r, 250));
+      }
+      await expect.poll(count, { timeout: 10_000 }).toBe("20");
+      // The browser's background services start within seconds of a start: give them time.
+      await new Promise((r) => setTimeout(r, 15_000));
+      app.signal("SIGTERM");
+      expect(await app.wait(30_000)).toBe(true);
+      await poll("the browser to end", () => (app.running ? null : true), 20_000);
+      const trace = readFileSync(traceFile, "utf8");
+      // The trace saw the browser: its own Unix sockets (to the X server, between its processes).
+      expect(trace).toMatch(/<UNIX/);
+      expect(networkCalls(trace)).toEqual([]);
+    } finally {
+      await app.stop();
+      rmSync(runDir, { recursive: true, force: true });
+    }
+  });
 });
