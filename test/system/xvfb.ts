@@ -215,6 +215,9 @@ export class Display {
         `${screen.width}x${screen.height}x24`,
         "-nolisten",
         "tcp",
+        // No reset when the last client leaves: a browser started in that moment finds no
+        // server ("Missing X server").
+        "-noreset",
       ],
       { detached: true, stdio: ["ignore", "ignore", "pipe", "pipe"] },
     );
