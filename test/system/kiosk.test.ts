@@ -32,6 +32,15 @@ function children(pid: number): number[] {
     .filter((n) => n > 0);
 }
 
+/** A process's command line, words joined by spaces ("" once it has gone). */
+function commandLine(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, "latin1").replaceAll("\0", " ");
+  } catch {
+    return "";
+  }
+}
+
 /** One variable of a running process's environment. */
 function environOf(pid: number, name: string): string | undefined {
   const env = readFileSync(`/proc/${pid}/environ`, "latin1").split("\0");
@@ -146,7 +155,11 @@ describe.skipIf(missing.length > 0)("the kiosk unit's command under cage", () =>
   const session = () => {
     const keeper = children(cage!.pid)[0];
     const launcher = keeper === undefined ? undefined : children(keeper)[0];
-    const browser = launcher === undefined ? undefined : children(launcher)[0];
+    // (The launcher runs small tools too before it starts the browser.)
+    const browser =
+      launcher === undefined
+        ? undefined
+        : children(launcher).find((pid) => /chrom/i.test(commandLine(pid)));
     return { keeper, launcher, browser };
   };
 

@@ -191,13 +191,19 @@ describe("network", () => {
         page.evaluate(`document.querySelectorAll(".vd-column > .vd-label")[1]?.textContent`);
       expect(await count()).toBe("0");
       display.x("xdotool", ["mousemove", String(centre!.x), String(centre!.y)]);
-      for (let i = 0; i < 20; i++) {
-        display.x("xdotool", ["mousedown", "1"]);
-        await new Promise((r) => setTimeout(r, 80));
-        display.x("xdotool", ["mouseup", "1"]);
-        await new Promise((r) => setTimeout(r, 250));
+      // Each press is seen to count before the next (a press the slowed, traced browser
+      // takes for a long press is made again: what is traced is 20 counted presses).
+      for (let n = 1; n <= 20; n++) {
+        for (let tries = 0; tries < 5 && (await count()) !== String(n); tries++) {
+          display.x("xdotool", ["mousedown", "1"]);
+          await new Promise((r) => setTimeout(r, 50));
+          display.x("xdotool", ["mouseup", "1"]);
+          const end = Date.now() + 3_000;
+          while (Date.now() < end && (await count()) !== String(n))
+            await new Promise((r) => setTimeout(r, 100));
+        }
+        expect(await count()).toBe(String(n));
       }
-      await expect.poll(count, { timeout: 10_000 }).toBe("20");
       // The browser's background services start within seconds of a start: give them time.
       await new Promise((r) => setTimeout(r, 15_000));
       app.signal("SIGTERM");
