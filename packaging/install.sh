@@ -1,5 +1,5 @@
 #!/bin/sh
-# Installs Vandrel Demo from this unpacked package, or removes it again.
+# Installs Vandrel Demo from this unpacked package, upgrades an earlier install, or removes it.
 #
 #   ./install.sh                         for this user, under ~/.local
 #   ./install.sh --prefix /usr/local     for everyone, under the given folder
@@ -7,23 +7,29 @@
 #   ./install.sh --uninstall [--prefix DIR]
 #
 # Everything it writes (and every folder it makes) is listed in
-# <prefix>/share/vandrel-demo/install-manifest; --uninstall removes exactly those, newest first.
+# <prefix>/share/vandrel-demo/install-manifest; --uninstall removes exactly those. Its parts
+# are in lib/install/: paths.sh (where things go), lock.sh (one run at a time, and taking back
+# an unfinished run), stage.sh (new files staged, then moved in together), manifest.sh (what an
+# install wrote, and its safe removal), service.sh (the kiosk unit).
 # Plain POSIX sh: the device needs no Node.js.
 
 prog=install.sh
 
 usage() {
   cat <<'EOF'
-Usage: ./install.sh [--prefix DIR] [--kiosk-service]
+Usage: ./install.sh [--prefix DIR] [--kiosk-service | --no-kiosk-service]
        ./install.sh --uninstall [--prefix DIR]
-Installs Vandrel Demo: the launcher, the app, its desktop entry and icons.
+Installs Vandrel Demo: the launcher, the app, its desktop entry and icons. Run again, it
+upgrades the install in place: the old one stays whole until the new one is complete.
 
-  --prefix DIR     install under DIR (an absolute path, e.g. /usr/local) instead of ~/.local
-  --kiosk-service  also install vandrel-demo-kiosk.service, a systemd user unit that opens
-                   the app full screen after login (into ~/.config/systemd/user, or
-                   DIR/lib/systemd/user with --prefix)
-  --uninstall      remove what an earlier install put under the prefix
-  --help           print this help and exit
+  --prefix DIR        install under DIR (an absolute path, e.g. /usr/local) instead of ~/.local
+  --kiosk-service     also install vandrel-demo-kiosk.service, a systemd user unit that opens
+                      the app full screen after login (into ~/.config/systemd/user, or
+                      DIR/lib/systemd/user with --prefix). A re-install keeps the service
+                      as it was (installed, enabled) without this flag.
+  --no-kiosk-service  on a re-install, stop, disable and remove the kiosk service
+  --uninstall         remove what an earlier install put under the prefix
+  --help              print this help and exit
 EOF
 }
 
@@ -32,12 +38,13 @@ die() {
   exit "${2:-1}"
 }
 
+# oneline TEXT: TEXT without control characters, cut to 240 characters (room for a path).
 oneline() {
-  printf '%s' "$1" | tr -d '\000-\037\177' | cut -c1-80
+  printf '%s' "$1" | tr -d '\000-\037\177' | cut -c1-240
 }
 
 prefix=''
-kiosk_service=0
+kiosk_service=''
 uninstall=0
 while [ $# -gt 0 ]; do
   case $1 in
@@ -51,6 +58,7 @@ while [ $# -gt 0 ]; do
     [ -n "$prefix" ] || die "--prefix needs a folder (see --help)" 2
     ;;
   --kiosk-service) kiosk_service=1 ;;
+  --no-kiosk-service) kiosk_service=0 ;;
   --uninstall) uninstall=1 ;;
   -h | --help)
     usage
@@ -60,145 +68,101 @@ while [ $# -gt 0 ]; do
   esac
   shift
 done
+if [ "$uninstall" = 1 ] && [ -n "$kiosk_service" ]; then
+  die "--uninstall removes the kiosk service too: drop --kiosk-service and --no-kiosk-service" 2
+fi
 
+src=$(CDPATH='' cd -- "$(dirname -- "$0")" && pwd -P) || die "cannot find the package's folder"
+for part in paths lock manifest stage service; do
+  [ -f "$src/lib/install/$part.sh" ] ||
+    die "this package is incomplete: lib/install/$part.sh is missing; unpack it again"
+  . "$src/lib/install/$part.sh"
+done
+
+# The prefix and the unit's folder, as given and with their links resolved: everything is
+# written to, recorded and removed by the resolved paths.
+home=''
 if [ -n "$prefix" ]; then
-  case $prefix in
-  /*) ;;
-  *) die "--prefix needs an absolute path, not '$(oneline "$prefix")'" 2 ;;
-  esac
-  # Strip trailing slashes, keeping "/" itself.
-  while :; do
-    case $prefix in
-    ?*/) prefix=${prefix%/} ;;
-    *) break ;;
-    esac
-  done
-  unit_dir=$prefix/lib/systemd/user
+  prefix_given=$(clean_path --prefix "$prefix") || exit
+  unit_dir_given=$prefix_given/lib/systemd/user
 else
   [ -n "${HOME:-}" ] || die "HOME is not set: set it, or give --prefix DIR"
-  prefix=$HOME/.local
-  unit_dir=${XDG_CONFIG_HOME:-$HOME/.config}/systemd/user
+  home_given=$(clean_path HOME "$HOME") || exit
+  home=$(resolve_path "$home_given") || die "cannot reach the home folder $(oneline "$home_given")"
+  prefix_given=$home_given/.local
+  config=$(clean_path XDG_CONFIG_HOME "${XDG_CONFIG_HOME:-$home_given/.config}") || exit
+  unit_dir_given=$config/systemd/user
 fi
-# The paths go into a desktop entry's Exec and a unit's ExecStart, which give these
-# characters meanings of their own: refuse them rather than risk a changed command.
-case $prefix$unit_dir in
-*[[:cntrl:]]* | *'"'* | *'`'* | *'$'* | *'\'* | *'%'* | *"'"*)
-  die "the install path has a character that a desktop entry cannot carry (\" \` \$ \\ % ' or a control character): choose another --prefix"
-  ;;
-esac
+prefix=$(resolve_path "$prefix_given") || die "cannot reach $(oneline "$prefix_given")"
+unit_dir=$(resolve_path "$unit_dir_given") || die "cannot reach $(oneline "$unit_dir_given")"
+clean_path --prefix "${prefix:-/}" >/dev/null || exit
+clean_path "the unit folder" "$unit_dir" >/dev/null || exit
+[ -n "$prefix" ] || die "--prefix / would install into the root folder itself: give /usr or /usr/local" 2
 
 data=$prefix/share/vandrel-demo
 manifest=$data/install-manifest
 unit=vandrel-demo-kiosk.service
-
-# Removes what the manifest lists: its files, then the manifest, then the folders that the
-# install made, newest first, each only when empty.
-remove_installed() {
-  [ -f "$manifest" ] || return 1
-  if [ -n "${HOME:-}" ] && grep -qxF "f ${XDG_CONFIG_HOME:-$HOME/.config}/systemd/user/$unit" "$manifest" &&
-    command -v systemctl >/dev/null 2>&1; then
-    systemctl --user disable --now "$unit" >/dev/null 2>&1 || :
-  fi
-  while IFS= read -r line; do
-    case $line in
-    'f '*) rm -f -- "${line#f }" ;;
-    esac
-  done <"$manifest"
-  made=$(sed -n 's/^d //p' "$manifest" | sed '1!G;h;$!d')
-  rm -f -- "$manifest"
-  printf '%s\n' "$made" | while IFS= read -r dir; do
-    [ -n "$dir" ] && rmdir -- "$dir" 2>/dev/null
-  done
-  return 0
-}
+unit_file=$unit_dir/$unit
 
 if [ "$uninstall" = 1 ]; then
-  [ "$kiosk_service" = 0 ] || die "--uninstall removes the kiosk service too: drop --kiosk-service" 2
-  remove_installed || die "nothing to uninstall: no $(oneline "$manifest")"
+  [ -f "$manifest" ] || die "nothing to uninstall: no $(oneline "$manifest")"
+  take_lock
+  manifest_paths f >"$lock_dir/old-files"
+  if grep -q "/$unit\$" "$lock_dir/old-files"; then
+    stop_service
+  fi
+  hold_signals
+  remove_files <"$lock_dir/old-files"
+  made=$(manifest_paths d)
+  rm -f -- "$manifest"
+  finished=1
+  release
+  lock_dir=''
+  printf '%s\n' "$made" | remove_dirs
   printf 'Removed Vandrel Demo from %s\n' "$prefix"
   exit 0
 fi
 
-src=$(CDPATH='' cd -- "$(dirname -- "$0")" && pwd -P) || die "cannot find the package's folder"
 for need in bin/vandrel-demo app/index.html VERSION share/applications/vandrel-demo.desktop \
   share/icons/hicolor/scalable/apps/vandrel-demo.svg systemd/$unit; do
   [ -e "$src/$need" ] || die "this package is incomplete: $need is missing; unpack it again"
 done
 
-# An earlier install is removed first, so that the manifest stays exact.
-if [ -f "$manifest" ]; then
-  remove_installed
-fi
+take_lock
+manifest_paths f >"$lock_dir/old-files"
+manifest_paths d >"$lock_dir/old-dirs"
+: >"$lock_dir/targets"
+listed "$unit_file" "$lock_dir/old-files" && had_unit=1 || had_unit=0
+want_unit=${kiosk_service:-$had_unit}
+[ "$had_unit" = 1 ] && service_before=$(service_state) || service_before=none
 
-# What this run writes, as "f PATH" lines, and the folders it makes, as "d PATH" lines in the
-# order made. They become the manifest; an install that fails part way removes them again.
-files_made=$(mktemp "${TMPDIR:-/tmp}/vandrel-install.XXXXXX" 2>/dev/null) ||
-  die "cannot make a temporary file: set TMPDIR to a writable folder"
-dirs_made=$(mktemp "${TMPDIR:-/tmp}/vandrel-install.XXXXXX" 2>/dev/null) || {
-  rm -f -- "$files_made"
-  die "cannot make a temporary file: set TMPDIR to a writable folder"
-}
-finished=0
-finish() {
-  if [ "$finished" = 0 ]; then
-    while IFS= read -r line; do rm -f -- "${line#f }"; done <"$files_made"
-    sed -n 's/^d //p' "$dirs_made" | sed '1!G;h;$!d' | while IFS= read -r dir; do
-      rmdir -- "$dir" 2>/dev/null
-    done
-  fi
-  rm -f -- "$dirs_made" "$files_made"
-}
-trap finish EXIT
-trap 'exit 130' INT
-trap 'exit 143' TERM
-
-# make_dir DIR: makes DIR and any missing parents, noting each one made.
-make_dir() {
-  [ -d "$1" ] && return 0
-  make_dir "$(dirname -- "$1")" || return 1
-  mkdir -- "$1" 2>/dev/null || return 1
-  printf 'd %s\n' "$1" >>"$dirs_made"
-}
-
-# put SOURCE TARGET MODE: copies one file, noting it.
-put() {
-  make_dir "$(dirname -- "$2")" || die "cannot make the folder for $(oneline "$2")"
-  cp -- "$1" "$2" 2>/dev/null && chmod "$3" "$2" || die "cannot write $(oneline "$2")"
-  printf 'f %s\n' "$2" >>"$files_made"
-}
-
-# put_edited SOURCE TARGET KEY VALUE [KEY VALUE]: copies a text file, with each line KEY=...
-# replaced by KEY=VALUE (read and written line by line: a VALUE is never read as a pattern or
-# a command).
-put_edited() {
-  from=$1
-  to=$2
-  shift 2
-  make_dir "$(dirname -- "$to")" || die "cannot make the folder for $(oneline "$to")"
-  while IFS= read -r line || [ -n "$line" ]; do
-    case $line in
-    "$1="*) printf '%s=%s\n' "$1" "$2" ;;
-    *)
-      if [ $# -ge 4 ] && [ "${line%%=*}" = "$3" ]; then
-        printf '%s=%s\n' "$3" "$4"
-      else
-        printf '%s\n' "$line"
-      fi
-      ;;
-    esac
-  done <"$from" >"$to" && chmod 0644 "$to" || die "cannot write $(oneline "$to")"
-  printf 'f %s\n' "$to" >>"$files_made"
-}
-
-# exec_word PATH: PATH as one word of an Exec or ExecStart line (quoted when it has a space).
-exec_word() {
-  case $1 in
-  *' '*) printf '"%s"' "$1" ;;
-  *) printf '%s' "$1" ;;
-  esac
-}
-
+# What goes where: every target is checked before anything is written.
 launcher=$prefix/bin/vandrel-demo
+entry=$prefix/share/applications/vandrel-demo.desktop
+# Under Wayland, Chromium names an app window "chrome-<the page's path, / as _>-Default"
+# rather than by its class; a hidden entry of that name lets the compositor show the app's
+# name and icon for it. (Chromium escapes other characters than these in the app_id; for
+# such a path no entry is made.) The launcher opens the app by its resolved path, as here.
+alias_entry=''
+app_id=chrome-_$(printf '%s' "$data/app/index.html" | tr / _)-Default
+case $app_id in
+*[!A-Za-z0-9._-]*) ;;
+*) alias_entry=$prefix/share/applications/$app_id.desktop ;;
+esac
+targets=$(
+  printf '%s\n' "$launcher" "$data/VERSION" "$entry"
+  (cd "$src/app" && find . -type f) | while IFS= read -r f; do printf '%s\n' "$data/app/${f#./}"; done
+  for doc in README INSTALL; do [ -f "$src/$doc" ] && printf '%s\n' "$data/$doc"; done
+  (cd "$src/share/icons" && find . -type f) | while IFS= read -r f; do
+    printf '%s\n' "$prefix/share/icons/${f#./}"
+  done
+  [ -n "$alias_entry" ] && printf '%s\n' "$alias_entry"
+  [ "$want_unit" = 1 ] && printf '%s\n' "$unit_file"
+)
+printf '%s\n' "$targets" | while IFS= read -r target; do
+  check_target "$target" || exit 1
+done || exit 1
+
 put "$src/bin/vandrel-demo" "$launcher" 0755
 (cd "$src/app" && find . -type f) | while IFS= read -r file; do
   put "$src/app/$file" "$data/app/${file#./}" 0644 || exit 1
@@ -207,41 +171,28 @@ put "$src/VERSION" "$data/VERSION" 0644
 for doc in README INSTALL; do
   [ -f "$src/$doc" ] && put "$src/$doc" "$data/$doc" 0644
 done
-put_edited "$src/share/applications/vandrel-demo.desktop" \
-  "$prefix/share/applications/vandrel-demo.desktop" Exec "$(exec_word "$launcher")"
+put_edited "$src/share/applications/vandrel-demo.desktop" "$entry" Exec "$(exec_word "$launcher")"
 (cd "$src/share/icons" && find . -type f) | while IFS= read -r file; do
   put "$src/share/icons/$file" "$prefix/share/icons/${file#./}" 0644 || exit 1
 done || exit 1
-
-# Under Wayland, Chromium names an app window "chrome-<the page's address>-Default" rather
-# than by its class. A hidden entry under that name lets the compositor show the app's
-# name and icon for the window too. (Chromium escapes other characters than these in the
-# app_id; for such a path no entry is made.)
-app_id=chrome-_$(printf '%s' "$data/app/index.html" | tr / _)-Default
-case $app_id in
-*[!A-Za-z0-9._-]*) ;;
-*)
-  alias_entry=$prefix/share/applications/$app_id.desktop
+if [ -n "$alias_entry" ]; then
   put_edited "$src/share/applications/vandrel-demo.desktop" "$alias_entry" \
     Exec "$(exec_word "$launcher")" StartupWMClass "$app_id"
-  printf 'NoDisplay=true\n' >>"$alias_entry" || die "cannot write $(oneline "$alias_entry")"
-  ;;
-esac
-
-if [ "$kiosk_service" = 1 ]; then
-  put_edited "$src/systemd/$unit" "$unit_dir/$unit" ExecStart "$(exec_word "$launcher") --kiosk"
+  append "$alias_entry" NoDisplay=true
+fi
+if [ "$want_unit" = 1 ]; then
+  put_edited "$src/systemd/$unit" "$unit_file" ExecStart "$(exec_word "$launcher") --kiosk"
+elif [ "$had_unit" = 1 ]; then
+  stop_service
 fi
 
-# The manifest: the files written, then the folders made, in the order made.
-make_dir "$data" || die "cannot make $(oneline "$data")"
-cat -- "$files_made" "$dirs_made" >"$manifest" || die "cannot write $(oneline "$manifest")"
-finished=1
+swap_in
+release
+lock_dir=''
 
 printf 'Installed Vandrel Demo %s into %s\n' "$(sed -n 1p "$src/VERSION")" "$prefix"
 case :${PATH:-}: in
 *:"$prefix/bin":*) ;;
 *) printf 'Note: %s is not on PATH; the menu entry works all the same.\n' "$prefix/bin" ;;
 esac
-if [ "$kiosk_service" = 1 ]; then
-  printf 'Kiosk service: systemctl --user daemon-reload && systemctl --user enable --now %s\n' "$unit"
-fi
+report_service "$had_unit" "$want_unit" "$service_before"

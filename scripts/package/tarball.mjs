@@ -1,5 +1,5 @@
 // The tarball, vandrel-demo-<version>.tar.gz, for systems without dpkg: the staged files under
-// the names that install.sh expects, plus install.sh and a README.
+// the names that install.sh expects, plus install.sh (and its parts) and a README.
 import { spawnSync } from "node:child_process";
 import { chmodSync, linkSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -48,6 +48,10 @@ export function tarball({ root, staged, work, version, out }) {
     chmodSync(join(top, rel), mode);
   };
   put("install.sh", readFileSync(join(root, "packaging/install.sh")), 0o755);
+  // install.sh's parts, which it reads from lib/install/ beside it.
+  mkdirSync(join(top, "lib", "install"), { recursive: true });
+  for (const part of readdirSync(join(root, "packaging", "install")))
+    put(`lib/install/${part}`, readFileSync(join(root, "packaging", "install", part)), 0o644);
   put(
     "README",
     readFileSync(join(root, "packaging/README"), "utf8").replaceAll("@VERSION@", version),

@@ -123,9 +123,14 @@ describe("the .deb", () => {
         readFileSync(join(unpacked, inDeb)).equals(readFileSync(join(tarTop, inTar))),
         inDeb,
       ).toBe(true);
-    // The tarball has nothing else but its installer and README.
+    // The tarball has nothing else but its installer (with its parts) and README.
     const covered = new Set(pairs.map(([t]) => t));
-    expect(filesUnder(tarTop).filter((f) => !covered.has(f))).toEqual(["README", "install.sh"]);
+    const parts = readdirSync(join(root, "packaging", "install")).map((f) => `lib/install/${f}`);
+    expect(
+      filesUnder(tarTop)
+        .filter((f) => !covered.has(f))
+        .sort(),
+    ).toEqual(["README", "install.sh", ...parts].sort());
   });
 
   it("passes lintian with no error or warning; each override gives its reason", (ctx) => {

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { colourAt, decodePng } from "../browser/png";
+import { key, words } from "./install-kit";
 import { buildPackages } from "./packages";
 import { Display, Group, onPath, root, run, screen, tempDir, windowOf } from "./xvfb";
 
@@ -25,20 +26,6 @@ function listing(dir: string): string[] {
   };
   if (existsSync(dir)) walk(dir);
   return out.sort();
-}
-
-/** The value of `key` in a desktop entry or unit file. */
-function key(file: string, name: string): string {
-  const line = readFileSync(file, "utf8")
-    .split("\n")
-    .find((l) => l.startsWith(`${name}=`));
-  if (line === undefined) throw new Error(`${file} has no ${name}=`);
-  return line.slice(name.length + 1);
-}
-
-/** Splits an Exec value into words (double quotes, no escapes: what install.sh writes). */
-function words(exec: string): string[] {
-  return [...exec.matchAll(/"([^"]*)"|(\S+)/g)].map((m) => m[1] ?? m[2]!);
 }
 
 const tmp = tempDir("package");

@@ -3,8 +3,10 @@
 // process (trapped: what was begun is taken back).
 import { spawnSync } from "node:child_process";
 import {
+  chmodSync,
   chownSync,
   existsSync,
+  lstatSync,
   mkdirSync,
   readdirSync,
   rmSync,
@@ -12,10 +14,11 @@ import {
   writeFileSync,
 } from "node:fs";
 import { hostname } from "node:os";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { unpackedTarball } from "./install-kit";
 import { ordinaryUser } from "./user";
-import { Display, Group, poll, root, run, tempDir, windowOf } from "./xvfb";
+import { Display, Group, onPath, poll, root, run, tempDir, windowOf } from "./xvfb";
 
 const launcher = join(root, "bin", "vandrel-demo");
 const fake = join(root, "test", "system", "fake-browser.sh");
@@ -24,6 +27,16 @@ const fake = join(root, "test", "system", "fake-browser.sh");
 function deadPid(): number {
   const r = spawnSync("sh", ["-c", "echo $$"], { encoding: "utf8" });
   return Number(r.stdout.trim());
+}
+
+/** Every file, folder and link under `dir` with its mode and, for a file, its size. */
+function listTree(dir: string): string[] {
+  return (readdirSync(dir, { recursive: true }) as string[])
+    .map((rel) => {
+      const s = lstatSync(join(dir, rel));
+      return `${relative(dir, join(dir, rel))} ${s.mode.toString(8)} ${s.isFile() ? s.size : ""}`;
+    })
+    .sort();
 }
 
 /** Whether a process runs. */
@@ -182,5 +195,93 @@ describe("a start clears up earlier profiles", () => {
     expect(readdirSync(profiles)).toEqual(c.removed ? [] : [name]);
     expect(alive(self)).toBe(true);
     rmSync(profiles, { recursive: true, force: true });
+  });
+});
+
+describe("install.sh stopped by a signal part way", () => {
+  const itmp = tempDir("signals-install");
+  let top = "";
+  beforeAll(() => {
+    itmp.create();
+    top = unpackedTarball(itmp.path);
+    // A copy that, on the install's VERSION file (most files are staged by then), sends the
+    // install the signal named in $STOP_SIGNAL.
+    const tools = join(itmp.path, "tools");
+    mkdirSync(tools);
+    writeFileSync(
+      join(tools, "cp"),
+      `#!/bin/sh\ncase "$*" in *VERSION.vandrel-new) [ -n "$STOP_SIGNAL" ] && kill -"$STOP_SIGNAL" "$PPID" ;; esac\nexec ${onPath("cp")} "$@"\n`,
+    );
+    chmodSync(join(tools, "cp"), 0o755);
+  });
+  afterAll(() => itmp.remove());
+
+  /** Runs install.sh with `args`; with `signal`, the install is sent it part way. */
+  const install = (args: string[], signal?: string) => {
+    const temp = join(itmp.path, "tmp");
+    mkdirSync(temp, { recursive: true });
+    return run(join(top, "install.sh"), args, {
+      env: {
+        ...process.env,
+        HOME: join(itmp.path, "nohome"),
+        TMPDIR: temp,
+        PATH: `${join(itmp.path, "tools")}:${process.env["PATH"]}`,
+        ...(signal ? { STOP_SIGNAL: signal } : {}),
+      },
+    });
+  };
+
+  it.each([
+    { signal: "HUP", status: 129 },
+    { signal: "INT", status: 130 },
+    { signal: "QUIT", status: 131 },
+    { signal: "PIPE", status: 141 },
+    { signal: "ALRM", status: 142 },
+    { signal: "TERM", status: 143 },
+    { signal: "USR1", status: 138 },
+    { signal: "USR2", status: 140 },
+  ])(
+    "SIG$signal: an upgrade leaves the earlier install whole, a first install nothing",
+    ({ signal, status }) => {
+      const prefix = join(itmp.path, signal, "usr");
+      mkdirSync(prefix, { recursive: true });
+      // A first install, stopped: the prefix as it was, and nothing to uninstall.
+      const first = install(["--prefix", prefix], signal);
+      expect(first.status, first.stderr).toBe(status);
+      expect(first.stderr).toMatch(
+        new RegExp(`^install\\.sh: stopped by SIG${signal}: taking back`, "m"),
+      );
+      expect(readdirSync(prefix)).toEqual([]);
+      expect(install(["--uninstall", "--prefix", prefix]).stderr).toMatch(/nothing to uninstall/);
+      // An upgrade, stopped: the earlier install as it was, which then uninstalls.
+      expect(install(["--prefix", prefix]).status).toBe(0);
+      const before = listTree(prefix);
+      const again = install(["--prefix", prefix], signal);
+      expect(again.status, again.stderr).toBe(status);
+      expect(listTree(prefix)).toEqual(before);
+      expect(readdirSync(join(itmp.path, "tmp"))).toEqual([]);
+      const u = install(["--uninstall", "--prefix", prefix]);
+      expect(u.status, u.stderr).toBe(0);
+      expect(readdirSync(prefix)).toEqual([]);
+    },
+  );
+
+  it("SIGKILL: the earlier install stays whole, and the next run takes back what was begun", () => {
+    const prefix = join(itmp.path, "KILL", "usr");
+    mkdirSync(prefix, { recursive: true });
+    expect(install(["--prefix", prefix]).status).toBe(0);
+    const before = listTree(prefix);
+    const killed = install(["--prefix", prefix], "KILL");
+    expect(killed.status).toBe(null);
+    // Every file of the earlier install is there as it was; the staged ones wait beside them.
+    const after = listTree(prefix);
+    expect(after.filter((l) => !/vandrel-new|install-lock/.test(l))).toEqual(before);
+    expect(after.some((l) => l.includes(".vandrel-new"))).toBe(true);
+    const next = install(["--prefix", prefix]);
+    expect(next.status, next.stderr).toBe(0);
+    expect(next.stderr).toMatch(
+      /^install\.sh: an earlier run \(process \d+\) stopped part way: taking back what it had begun\n$/,
+    );
+    expect(listTree(prefix)).toEqual(before);
   });
 });

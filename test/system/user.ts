@@ -21,6 +21,15 @@ function lookUp(name: string): Account | null {
   return { uid: Number(fields[2]), gid: Number(fields[3]) };
 }
 
+/** lookUp, tried up to five times 200 ms apart. */
+function lookUpAgain(name: string): Account | null {
+  for (let tries = 0; ; tries++) {
+    const found = lookUp(name);
+    if (found || tries === 4) return found;
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
+  }
+}
+
 let cached: Account | undefined;
 
 /**
@@ -35,13 +44,16 @@ export function ordinaryUser(): Account {
     cached = { uid, gid: process.getgid?.() ?? uid };
     return cached;
   }
-  let found = lookUp(testAccount);
+  // (The account database is briefly unreadable while another test adds or removes an
+  // account: look more than once.)
+  let found = lookUpAgain(testAccount);
   if (!found) {
+    const group = spawnSync("getent", ["group", testAccount]).status === 0;
     const r = spawnSync(
       "useradd",
       [
         "--system",
-        "--user-group",
+        ...(group ? ["--gid", testAccount] : ["--user-group"]),
         "--no-create-home",
         "--home-dir",
         "/nonexistent",
@@ -52,7 +64,7 @@ export function ordinaryUser(): Account {
       { encoding: "utf8" },
     );
     // Another test file may have made it at the same moment: look again either way.
-    found = lookUp(testAccount);
+    found = lookUpAgain(testAccount);
     if (!found) throw new Error(`cannot make the account ${testAccount}: ${r.stderr.trim()}`);
   }
   cached = found;
