@@ -152,12 +152,22 @@ describe("removal touches only what the install wrote", () => {
 
   it("--uninstall after a tampered manifest still removes all that is its own", () => {
     const prefix = installed("tampered then removed");
-    writeFileSync(manifestOf(prefix), `f /etc/passwd\nf ${prefix}/../x\n`, { flag: "a" });
-    const r = install(top, ["--uninstall", "--prefix", prefix]);
-    expect(r.status, r.stderr).toBe(0);
-    expect(r.stderr).toMatch(/kept \/etc\/passwd/);
-    expect(tree(prefix)).toEqual([]);
-    expect(existsSync("/etc/passwd")).toBe(true);
+    // An absolute path elsewhere, made by the test itself: a real system file here would be lost
+    // for good the day this guard breaks in a run as root.
+    const elsewhere = tempDir("elsewhere");
+    elsewhere.create();
+    const victim = join(elsewhere.path, "victim.txt");
+    writeFileSync(victim, "someone else's\n");
+    try {
+      writeFileSync(manifestOf(prefix), `f ${victim}\nf ${prefix}/../x\n`, { flag: "a" });
+      const r = install(top, ["--uninstall", "--prefix", prefix]);
+      expect(r.status, r.stderr).toBe(0);
+      expect(r.stderr).toContain(`kept ${victim}`);
+      expect(tree(prefix)).toEqual([]);
+      expect(readFileSync(victim, "utf8")).toBe("someone else's\n");
+    } finally {
+      elsewhere.remove();
+    }
   });
 });
 
