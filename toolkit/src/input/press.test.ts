@@ -9,7 +9,7 @@ type Step =
   | [
       "down" | "move" | "up" | "cancel",
       { clientX: number; clientY: number },
-      { id?: number; type?: string; primary?: boolean }?,
+      { id?: number; type?: string; primary?: boolean; stampedAfterDown?: number }?,
     ]
   | ["click"]
   | ["pointer click", string]
@@ -20,6 +20,7 @@ type Step =
 let node: HTMLButtonElement;
 let machine: PressMachine;
 let log: string[];
+let lastDownStamp = 0;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
@@ -66,16 +67,19 @@ function run(steps: Step[]): string[] {
           up: "pointerup",
           cancel: "pointercancel",
         }[kind];
-        node.dispatchEvent(
-          new PointerEvent(type, {
-            ...at,
-            bubbles: true,
-            pointerId: o.id ?? 1,
-            pointerType: o.type ?? "touch",
-            isPrimary: o.primary ?? true,
-            button: kind === "move" ? -1 : 0,
-          }),
-        );
+        const event = new PointerEvent(type, {
+          ...at,
+          bubbles: true,
+          pointerId: o.id ?? 1,
+          pointerType: o.type ?? "touch",
+          isPrimary: o.primary ?? true,
+          button: kind === "move" ? -1 : 0,
+        });
+        // An event delivered late: stamped when the input happened, not when it is handled.
+        if (o.stampedAfterDown !== undefined)
+          Object.defineProperty(event, "timeStamp", { value: lastDownStamp + o.stampedAfterDown });
+        if (kind === "down") lastDownStamp = event.timeStamp;
+        node.dispatchEvent(event);
         break;
       }
       case "click":
@@ -130,6 +134,28 @@ describe("press machine", () => {
     [
       "a long press does not count, nor its late click",
       [["down", inside], ["wait", pressTimings.longPress], ["up", inside], ["click"]],
+      [],
+    ],
+    [
+      "a tap whose lift waited behind a busy thread until the long-press timer ran still counts",
+      [
+        ["down", inside],
+        ["wait", pressTimings.longPress + 200],
+        ["up", inside, { stampedAfterDown: 120 }],
+        ["click"],
+      ],
+      ["press touch"],
+    ],
+    [
+      "a late-delivered lift outside, or after the long-press time, does not count",
+      [
+        ["down", inside],
+        ["wait", pressTimings.longPress + 200],
+        ["up", outside, { stampedAfterDown: 120 }],
+        ["down", inside],
+        ["wait", pressTimings.longPress + 200],
+        ["up", inside, { stampedAfterDown: pressTimings.longPress }],
+      ],
       [],
     ],
     [

@@ -7,7 +7,11 @@
 //   pressing ──moves outside / pointercancel──▶ cancelled    (waits for the pointer to end)
 //     ("inside" takes in a margin of touchSlop px around the element for touch and pen)
 //   pressing ──held longPress ms (touch, pen)──▶ held        long press: tooltip, no press
-//   cancelled, held ──pointerup / pointercancel──▶ idle      nothing reported
+//   cancelled, held ──pointerup / pointercancel──▶ idle      nothing reported, except:
+//   held ──pointerup inside, stamped under longPress ms after its pointerdown──▶ idle
+//                                                            report the press: the finger lifted
+//                                                            in time, but its event waited behind
+//                                                            a busy main thread while the timer ran
 //   pressing, cancelled, held ──pointerdown of a new primary pointer──▶ pressing
 //                                                            the old press ends unreported (its
 //                                                            pointer's end was lost)
@@ -74,6 +78,8 @@ export class PressMachine implements EventListenerObject {
   private _pointerId = -1;
   private _source: PressSource = "mouse";
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** The `timeStamp` of the current press's pointerdown. */
+  private _downAt = 0;
   /** Clicks still expected as echoes of ended presses, until `_echoUntil`. */
   private _echoes = 0;
   private _echoUntil = Number.NEGATIVE_INFINITY;
@@ -147,6 +153,7 @@ export class PressMachine implements EventListenerObject {
     if (before === "pressing") this._callbacks().up?.();
     else if (before === "held") this._callbacks().longPressEnd?.();
     this._pointerId = event.pointerId;
+    this._downAt = event.timeStamp;
     this._source = sourceOf(event.pointerType);
     try {
       this._node.setPointerCapture(event.pointerId);
@@ -176,6 +183,9 @@ export class PressMachine implements EventListenerObject {
     const callbacks = this._callbacks();
     if (state === "held") {
       callbacks.longPressEnd?.();
+      // Event stamps are taken when the input happened, timers run when the thread is free.
+      const intime = event.timeStamp - this._downAt < pressTimings.longPress;
+      if (lifted && intime && this._inside(event)) callbacks.press(this._source);
       return;
     }
     if (state === "pressing") {
