@@ -125,6 +125,10 @@ export class EmulatedChromium {
       "--disable-component-update",
       "--disable-sync",
       "--password-store=basic",
+      // Headless Chromium keeps a browser window whose address bar readies its list of
+      // suggestions as web pages (chrome://omnibox-popup.top-chrome), in a renderer of
+      // their own: under emulation that is a renderer's memory and a minute of processor.
+      "--disable-features=WebUIOmniboxPopup,WebUIOmniboxFullPopup,WebUIOmniboxAimPopup",
       "about:blank",
     ];
     const env: NodeJS.ProcessEnv = {
