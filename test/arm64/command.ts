@@ -60,7 +60,7 @@ export async function output(
   const r = await runCommand(command, args, options);
   if (r.status !== 0)
     throw new Error(
-      `${command} ${args.join(" ")} exited with ${r.status ?? "a signal"}: ${tail(r.stderr || r.stdout)}`,
+      `${command} ${args.join(" ")} exited with ${r.status ?? "a signal"}: ${tail(r.stderr || r.stdout) || "(no output)"}`,
     );
   return r.stdout;
 }

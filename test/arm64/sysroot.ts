@@ -121,9 +121,14 @@ function cachedRoot(cache: string): string | null {
 /**
  * Makes sure the cache holds a root of the current arm64 `chromium` and returns it. The
  * package lists are brought up to date first; when the version they name is already
- * unpacked, that root is used as it is.
+ * unpacked, that root is used as it is. `note` gets a line when a cached root stands in for
+ * lists that could not be fetched.
  */
-export async function prepareSysroot(steps: Steps, cache = cacheFolder()): Promise<Sysroot> {
+export async function prepareSysroot(
+  steps: Steps,
+  cache = cacheFolder(),
+  note: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+): Promise<Sysroot> {
   const { signal } = steps;
   const env = aptEnv(cache);
   mkdirSync(cache, { recursive: true });
@@ -136,9 +141,7 @@ export async function prepareSysroot(steps: Steps, cache = cacheFolder()): Promi
       // Offline: a root already unpacked still serves, at the version it has.
       const cached = cachedRoot(cache);
       if (signal.aborted || !cached) throw error;
-      process.stdout.write(
-        `arm64: cannot update the package lists (${(error as Error).message}); using ${cached}\n`,
-      );
+      note(`arm64: cannot update the package lists (${(error as Error).message}); using ${cached}`);
       return null;
     }
     const policy = await output("apt-cache", ["policy", "chromium"], { env, signal });

@@ -44,7 +44,8 @@ describe("the arm64 root in its cache", () => {
   const tmp = tempDir("arm64-cache");
   const cache = join(tmp.path, "cache");
   const log = join(tmp.path, "log");
-  const saved = { ...process.env };
+  const savedPath = process.env["PATH"];
+  const notes: string[] = [];
 
   beforeAll(() => {
     tmp.create();
@@ -66,7 +67,8 @@ describe("the arm64 root in its cache", () => {
   };
   afterEach(clearFakes);
   afterAll(() => {
-    process.env = saved;
+    process.env["PATH"] = savedPath;
+    delete process.env["FAKE_LOG"];
     tmp.remove();
   });
 
@@ -78,7 +80,7 @@ describe("the arm64 root in its cache", () => {
     const steps = new Steps(60_000);
     steps.start();
     try {
-      const root = await prepareSysroot(steps, cache);
+      const root = await prepareSysroot(steps, cache, (line) => notes.push(line));
       return { root, calls: readFileSync(log, "utf8").trim().split("\n") };
     } finally {
       steps.finish();
@@ -142,6 +144,9 @@ describe("the arm64 root in its cache", () => {
     const r = await prepare("9.9-9", { FAKE_UPDATE: "100" });
     expect(r.root).toEqual({ path: join(cache, "sysroot-5.0-1"), version: "5.0-1", built: false });
     expect(r.calls).toEqual(["update -q"]);
+    expect(notes.at(-1)).toBe(
+      "arm64: cannot update the package lists (apt-get update -q exited with 100: (no output)); using sysroot-5.0-1",
+    );
   });
 
   it("fails naming the step when the lists cannot be fetched and nothing is cached", async () => {
