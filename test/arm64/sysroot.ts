@@ -177,13 +177,21 @@ export async function prepareSysroot(
     try {
       const debs = readdirSync(archives).filter((n) => n.endsWith(".deb"));
       if (debs.length === 0) throw new Error(`apt-get left no .deb in ${archives}`);
-      // A few dpkg-deb at a time: each is mostly decompression.
+      // A few dpkg-deb at a time: each is mostly decompression. After a failure no more
+      // start, and those under way finish before the folder is removed.
       const queue = [...debs];
+      let failure: unknown = null;
       const worker = async () => {
-        for (let deb = queue.shift(); deb; deb = queue.shift())
-          await output("dpkg-deb", ["-x", join(archives, deb), building], { signal });
+        for (let deb = queue.shift(); deb && failure === null; deb = queue.shift()) {
+          try {
+            await output("dpkg-deb", ["-x", join(archives, deb), building], { signal });
+          } catch (error) {
+            failure ??= error;
+          }
+        }
       };
       await Promise.all(Array.from({ length: 4 }, worker));
+      if (failure !== null) throw failure;
       writeFileSync(join(building, ".vandrel-sysroot"), `chromium ${version}\n`);
       try {
         renameSync(building, root);

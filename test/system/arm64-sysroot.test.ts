@@ -28,7 +28,9 @@ case $1 in
 update) exit "\${FAKE_UPDATE:-0}" ;;
 clean) rm -f "$archives"/*.deb ;;
 install)
-  for p in chromium dash; do echo "$p $FAKE_VERSION" > "$archives/\${p}_\${FAKE_VERSION}_arm64.deb"; done ;;
+  for p in chromium dash libc6 sed zlib1g fonts; do
+    echo "$p $FAKE_VERSION" > "$archives/\${p}_\${FAKE_VERSION}_arm64.deb"
+  done ;;
 esac
 `;
 const fakeAptCache = `#!/bin/sh
@@ -37,6 +39,8 @@ printf 'chromium:\\n  Installed: (none)\\n  Candidate: %s\\n' "$FAKE_VERSION"
 const fakeDpkgDeb = `#!/bin/sh
 [ "$1" = -x ] || exit 2
 case $2 in *"$FAKE_BROKEN"*) [ -n "$FAKE_BROKEN" ] && { echo "dpkg-deb: corrupted" >&2; exit 2; } ;; esac
+# Slower than a failure, so that others are still unpacking when one fails.
+sleep 0.2
 mkdir -p "$3/usr/share/fake" && cp "$2" "$3/usr/share/fake/\${2##*/}"
 `;
 
@@ -94,10 +98,9 @@ describe("the arm64 root in its cache", () => {
       version: "1.0-1",
       built: true,
     });
-    expect(readdirSync(join(first.root.path, "usr", "share", "fake")).sort()).toEqual([
-      "chromium_1.0-1_arm64.deb",
-      "dash_1.0-1_arm64.deb",
-    ]);
+    expect(readdirSync(join(first.root.path, "usr", "share", "fake")).sort()).toEqual(
+      ["chromium", "dash", "fonts", "libc6", "sed", "zlib1g"].map((p) => `${p}_1.0-1_arm64.deb`),
+    );
     expect(first.calls[0]).toBe("update -q");
     expect(first.calls).toContainEqual(expect.stringMatching(/^install -y .*--download-only/));
 
@@ -112,10 +115,11 @@ describe("the arm64 root in its cache", () => {
       built: true,
     });
     // Only this version's packages were unpacked, and the older root is gone.
-    expect(readdirSync(join(next.root.path, "usr", "share", "fake"))).toEqual([
-      "chromium_2.0~rc1:3_arm64.deb",
-      "dash_2.0~rc1:3_arm64.deb",
-    ]);
+    expect(readdirSync(join(next.root.path, "usr", "share", "fake")).sort()).toEqual(
+      ["chromium", "dash", "fonts", "libc6", "sed", "zlib1g"].map(
+        (p) => `${p}_2.0~rc1:3_arm64.deb`,
+      ),
+    );
     expect(readdirSync(cache).sort()).toEqual(["apt", "sysroot-2.0~rc1_3"]);
   });
 
@@ -132,6 +136,8 @@ describe("the arm64 root in its cache", () => {
     await expect(prepare("4.0-1", { FAKE_BROKEN: "dash_" })).rejects.toThrow(
       /step "unpacking the arm64 packages" failed: .*dpkg-deb: corrupted/,
     );
+    // Longer than an unpacking takes: one still under way would have written by now.
+    await new Promise((r) => setTimeout(r, 500));
     expect(
       readdirSync(cache).filter((n) => n.includes("4.0-1") || n.startsWith("building-")),
     ).toEqual([]);
