@@ -88,6 +88,13 @@ describe("files", () => {
       const app = Group.spawn(launcher, [], env, user);
       try {
         await windowOf(display, app, "Vandrel Demo");
+        // An ordinary account's browser keeps its sandbox.
+        const browsers = run("ps", ["-eo", "pgid=,args="])
+          .stdout.split("\n")
+          .filter((l) => l.trim().startsWith(`${app.pid} `) && l.includes("--user-data-dir="));
+        expect(browsers.length).toBeGreaterThan(0);
+        expect(browsers.filter((l) => l.includes("--no-sandbox"))).toEqual([]);
+        expect(app.output).not.toMatch(/running as root/);
         const profiles = readdirSync(runtime ? runDir : tmpDir).filter((f) =>
           f.startsWith("vandrel-demo."),
         );
