@@ -17,7 +17,7 @@ import type { Readable, Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevToolsPipe } from "./devtools-pipe";
 import { ordinaryUser, ownedDir } from "./user";
-import { Display, Group, onPath, poll, root, run, tempDir, windowOf } from "./xvfb";
+import { buildApp, Display, Group, onPath, poll, root, run, tempDir, windowOf } from "./xvfb";
 
 const launcher = join(root, "bin", "vandrel-demo");
 
@@ -46,12 +46,7 @@ beforeAll(async () => {
   tmp.create();
   // The account running the browser must reach the app's files.
   chmodSync(tmp.path, 0o755);
-  const build = run(
-    join(root, "node_modules", ".bin", "vite"),
-    ["build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir"],
-    { timeout: 120_000 },
-  );
-  expect(build.status, build.stderr).toBe(0);
+  buildApp(dist);
   display = await Display.start();
 });
 afterAll(async () => {

@@ -1,7 +1,7 @@
 // Builds the app and both device packages (the .deb and the tarball) into a test's folder, as
 // `npm run package` does.
 import { join } from "node:path";
-import { root, run } from "./xvfb";
+import { buildApp, root, run } from "./xvfb";
 
 /** The paths of the two packages. */
 export interface Packages {
@@ -14,12 +14,7 @@ export interface Packages {
 /** Builds the app into `dir`/dist and the packages into `dir`; throws with the output on failure. */
 export function buildPackages(dir: string): Packages {
   const dist = join(dir, "dist");
-  const build = run(
-    join(root, "node_modules", ".bin", "vite"),
-    ["build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir"],
-    { timeout: 120_000 },
-  );
-  if (build.status !== 0) throw new Error(`vite build failed: ${build.stderr}`);
+  buildApp(dist);
   const made = run(process.execPath, [join(root, "scripts", "package.mjs"), "--out", dir], {
     env: { ...process.env, VANDREL_DIST: dist },
     timeout: 120_000,

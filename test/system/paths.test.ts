@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { key, unpackedTarball, words } from "./install-kit";
-import { Display, Group, onPath, root, run, tempDir, windowOf } from "./xvfb";
+import { buildApp, Display, Group, onPath, root, run, tempDir, windowOf } from "./xvfb";
 
 const launcher = join(root, "bin", "vandrel-demo");
 
@@ -26,12 +26,7 @@ let display: Display;
 beforeAll(async () => {
   tmp.create();
   chmodSync(tmp.path, 0o755);
-  const build = run(
-    join(root, "node_modules", ".bin", "vite"),
-    ["build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir"],
-    { timeout: 120_000 },
-  );
-  expect(build.status, build.stderr).toBe(0);
+  buildApp(dist);
   display = await Display.start();
 });
 afterAll(async () => {

@@ -18,7 +18,7 @@ import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { unpackedTarball } from "./install-kit";
 import { ordinaryUser } from "./user";
-import { Display, Group, onPath, poll, root, run, tempDir, windowOf } from "./xvfb";
+import { buildApp, Display, Group, onPath, poll, root, run, tempDir, windowOf } from "./xvfb";
 
 const launcher = join(root, "bin", "vandrel-demo");
 const fake = join(root, "test", "system", "fake-browser.sh");
@@ -80,12 +80,7 @@ function env(profiles: string, extra: Record<string, string> = {}): NodeJS.Proce
 describe("the launcher killed with SIGKILL", () => {
   it("takes its browser with it, and the next start removes the profile left behind", async () => {
     const dist = join(tmp.path, "dist");
-    const build = run(
-      join(root, "node_modules", ".bin", "vite"),
-      ["build", "--logLevel", "warn", "--outDir", dist, "--emptyOutDir"],
-      { timeout: 120_000 },
-    );
-    expect(build.status, build.stderr).toBe(0);
+    buildApp(dist);
     const profiles = join(tmp.path, "killed");
     mkdirSync(profiles);
     const app = Group.spawn(launcher, [], env(profiles, { VANDREL_DIST: dist }));

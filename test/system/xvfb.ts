@@ -49,6 +49,16 @@ export function run(
   return { status: r.status, stdout: r.stdout, stderr: r.stderr };
 }
 
+/** Builds the app into `outDir` (a production build); throws with the build's output if it fails. */
+export function buildApp(outDir: string): void {
+  const build = run(
+    join(root, "node_modules", ".bin", "vite"),
+    ["build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
+    { timeout: 120_000 },
+  );
+  if (build.status !== 0) throw new Error(`vite build failed: ${build.stderr}`);
+}
+
 /** Calls `probe` every 200 ms until it returns a value other than null or undefined. */
 export async function poll<T>(
   what: string,
