@@ -183,9 +183,9 @@ export class AppPage {
 
   /**
    * The button's ripple and elevation left over after a press: a wave still visible (its
-   * computed opacity, times its ink layer's, above 0), an animation still holding any part of
-   * the button, and the shadow drawn (the button's own and each shadow layer's opacity and
-   * box-shadow) against its rest value.
+   * computed opacity, times its ink layer's, above 0 while its scale is not 0), an animation
+   * still holding any part of the button, and the shadow drawn (the button's own and each
+   * shadow layer's opacity and box-shadow) against its rest value.
    */
   async pressedLook(): Promise<{ waveOpacity: number; heldAnimations: number; shadow: string }> {
     return this.button.evaluate((button) => {
@@ -200,7 +200,12 @@ export class AppPage {
       const shadow = [button, ...button.querySelectorAll(".vd-elevation")]
         .map((el) => `${opacity(el)} ${getComputedStyle(el).boxShadow}`)
         .join(" | ");
-      return { waveOpacity: opacity(wave) * opacity(ink), heldAnimations: held.length, shadow };
+      const shown = getComputedStyle(wave).scale === "0" ? 0 : 1;
+      return {
+        waveOpacity: shown * opacity(wave) * opacity(ink),
+        heldAnimations: held.length,
+        shadow,
+      };
     });
   }
 }

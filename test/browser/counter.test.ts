@@ -54,6 +54,7 @@ test("is drawn in the Material style: type, shadows, round button", async ({ app
     const title = style(".vd-app-bar__title");
     const count = style(".vd-column > .vd-label:nth-child(2)");
     const button = style("button.vd-action-button");
+    const restShadow = style("button.vd-action-button > .vd-elevation");
     return {
       title: [title.color, title.fontSize, title.fontWeight],
       roboto: [...document.fonts]
@@ -64,7 +65,11 @@ test("is drawn in the Material style: type, shadows, round button", async ({ app
       count: [count.fontSize, count.fontWeight],
       centred: style(".vd-column").textAlign,
       barShadow: style(".vd-app-bar").boxShadow !== "none",
-      button: [button.borderRadius, button.boxShadow !== "none", button.color],
+      button: [
+        button.borderRadius,
+        restShadow.boxShadow !== "none" && restShadow.opacity === "1",
+        button.color,
+      ],
     };
   });
   expect(look).toEqual({

@@ -346,8 +346,13 @@ class HostMount extends Mount implements EventListenerObject {
    */
   private _updateChildren(next: readonly Component[]): void {
     if (import.meta.env.DEV) checkKeys(this, next);
-    const el = this._dom!;
     const old = this._children;
+    // The usual case: the same children in the same order, brought up to date where they are.
+    if (inOrder(old, next)) {
+      for (let j = old.length - 1; j >= 0; j--) old[j] = updateChild(this, old[j]!, next[j]!);
+      return;
+    }
+    const el = this._dom!;
     const keyed = new Map<string, number>();
     const loose: number[] = [];
     old.forEach((child, i) => {
@@ -415,6 +420,13 @@ class HostMount extends Mount implements EventListenerObject {
     for (const child of this._children) child._dispose(false);
     if (removeDom) remove(this._dom!);
   }
+}
+
+/** True when each of `next` can update the old child at its own position. */
+function inOrder(old: readonly Mount[], next: readonly Component[]): boolean {
+  if (old.length !== next.length) return false;
+  for (let j = 0; j < old.length; j++) if (!canReuse(old[j]!._component, next[j]!)) return false;
+  return true;
 }
 
 /**

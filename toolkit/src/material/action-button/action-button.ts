@@ -35,8 +35,8 @@ export class ActionButton extends StatefulComponent {
 }
 
 /**
- * Elevation 6 at rest, drawn by the button itself and by its first shadow layer, and 12 while
- * pressed, drawn by the second: from a press until its look has settled the layers draw it.
+ * Elevation 6 at rest and 12 while pressed, each drawn by a shadow layer of its own, which a
+ * press cross-fades.
  */
 const restShadow = { "box-shadow": elevationShadows[6] };
 const pressedShadow = { "box-shadow": elevationShadows[12] };
@@ -54,7 +54,6 @@ class ActionButtonState extends ComponentState<ActionButton> {
         {
           className: "vd-action-button",
           attrs: { type: "button", "aria-label": tooltip },
-          style: restShadow,
           attach: this._attach,
         },
         host("span", {
@@ -89,8 +88,6 @@ class ActionButtonState extends ComponentState<ActionButton> {
     const button = node as HTMLElement;
     const part = (selector: string) => button.querySelector<HTMLElement>(selector)!;
     const ripple = new Ripple({
-      surface: button,
-      ink: part(".vd-ripple"),
       wave: part(".vd-ripple__wave"),
       rest: part(".vd-elevation"),
       pressed: part(".vd-elevation--pressed"),

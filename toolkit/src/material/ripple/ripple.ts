@@ -1,19 +1,19 @@
 // The ink ripple and the raised look of a pressed surface, drawn with the Web Animations API:
 // a press animates elements that already exist and writes nothing to the DOM.
 //
-// The browser's compositor runs every one of these animations without the page's main thread:
-// each animates `transform` or `opacity` alone, on a layer of its own. The wave grows by
-// `transform` (its size comes from the stylesheet, following the surface's), the ink layer
-// holding it fades by `opacity`, and the elevation is two pre-drawn shadow layers, at rest and
-// pressed, cross-faded by `opacity` (an animated `box-shadow` is repainted on the main thread
-// at every frame). At rest the surface draws its own shadow, as it would with no ripple; from
-// a press until the look has settled the layers draw it instead.
+// What a press costs the main thread is set by how many animations there are, on how many
+// elements, and by calls that set keyframes, so the look takes three elements: the wave,
+// which moves to the press point (`translate`) and grows there (`scale`), and fades by
+// `opacity` once the press ends, and two shadow layers, at rest and pressed, which a
+// press cross-fades by `opacity` (an animated `box-shadow` is repainted on the main thread at
+// every frame). The compositor runs every one of these animations without the main thread:
+// each animates only transforms (`translate`, `scale`) or `opacity`, on a layer of its own.
 //
 // The main thread still restyles a running animation's element at every frame it draws, and
 // the browser draws main-thread frames on its own from shortly before a running animation
 // ends until it has. So each animation makes its change over the named timing and then holds
-// its last value for `hold` more, which the browser never waits for: the ripple's own timers
-// end them all in one step once the press's look has settled (`finish` while the press is
+// its last value for `hold` more, which the browser never waits for: the ripple's own timer
+// ends them all in one step once the press's look has settled (`finish` while the press is
 // held, `cancel` once the wave has faded).
 import "./ripple.css";
 
@@ -29,6 +29,9 @@ export const rippleTimings = {
 
 /** Material's standard easing curve. */
 const standardEasing = "cubic-bezier(0.4, 0, 0.2, 1)";
+/** The wave's size when it appears, against its full size. */
+const waveStart = 0.1;
+/** The wave's opacity while shown (as its stylesheet has it). */
 const waveOpacity = 0.24;
 /** How long each animation holds its last value after its change, at most (ms). */
 const hold = 10_000;
@@ -39,88 +42,140 @@ export const elevationShadows = {
   12: "0 7px 8px -4px rgba(0, 0, 0, 0.2), 0 12px 17px 2px rgba(0, 0, 0, 0.14), 0 5px 22px 4px rgba(0, 0, 0, 0.12)",
 } as const;
 
-/** The elements a ripple animates: the pressed surface and its layers. */
+/** The elements a ripple animates, inside the pressed surface. */
 export interface RippleLayers {
-  /** The pressed surface, whose own box-shadow is its look at rest. */
-  readonly surface: HTMLElement;
-  /** The ink layer (`vd-ripple`): clips the wave to the surface's shape and fades it. */
-  readonly ink: HTMLElement;
-  /** The wave (`vd-ripple__wave`), inside the ink layer. */
+  /** The wave (`vd-ripple__wave`), inside the ink layer (`vd-ripple`) that clips it. */
   readonly wave: HTMLElement;
-  /** A layer drawing the surface's shadow at rest (`vd-elevation`), shown while pressed. */
+  /** The layer drawing the surface's shadow at rest (`vd-elevation`). */
   readonly rest: HTMLElement;
   /** The layer drawing the surface's shadow while pressed (`vd-elevation--pressed`). */
   readonly pressed: HTMLElement;
 }
 
 /**
- * Drives the ripple wave and the surface's elevation while pressed. It keeps one animation
- * for each of the wave's growth, the ink's fade and the two shadow layers, and replays them at
- * every press, so that presses however fast never pile up animations.
+ * One animation of a layer, made at its first play and replayed after: its keyframes and
+ * timing are set again only when they are other objects than last time (the wave's position
+ * at every press; a change of the reduced-motion preference), as setting them costs the main
+ * thread more than all the rest of a replay.
+ */
+class Track {
+  private _animation: Animation | undefined;
+  private _keyframes: Keyframe[] | undefined;
+  private _timing: OptionalEffectTiming | undefined;
+  /** Whether the animation has been played since it was last cancelled. */
+  private _on = false;
+
+  constructor(private readonly _target: HTMLElement) {}
+
+  /** The animation's time (ms), or 0 before it has started. */
+  get time(): number {
+    return this._on ? ((this._animation?.currentTime as number | null) ?? 0) : 0;
+  }
+
+  /** Plays `keyframes` with `timing` from `from` ms into them. */
+  play(keyframes: Keyframe[], timing: OptionalEffectTiming, from = 0): void {
+    const animation = this._animation;
+    if (!animation) {
+      this._animation = this._target.animate(keyframes, timing);
+      if (from > 0) this._animation.currentTime = from;
+    } else {
+      const effect = animation.effect as KeyframeEffect;
+      if (this._keyframes !== keyframes) effect.setKeyframes(keyframes);
+      if (this._timing !== timing) effect.updateTiming(timing);
+      // A finished or cancelled animation plays from its start; one under way is sought back.
+      if (from > 0 || this._on) animation.currentTime = from;
+      animation.play();
+    }
+    this._keyframes = keyframes;
+    this._timing = timing;
+    this._on = true;
+  }
+
+  /** Holds the last value, with the animation finished. */
+  finish(): void {
+    if (this._on) this._animation?.finish();
+  }
+
+  /** Takes the animation off its layer. */
+  cancel(): void {
+    if (!this._on) return;
+    this._on = false;
+    this._animation?.cancel();
+  }
+}
+
+/**
+ * Drives the ripple wave and the surface's elevation while pressed. Each part of the look is
+ * one animation, kept and replayed at every press, so that presses however fast never pile up
+ * animations:
+ *   grow        the wave's `translate` and `scale`, from the press until its look has settled;
+ *   fade        the wave's `opacity`, from the press's end;
+ *   rest, pressed (each with an in and an out)   the shadow layers' `opacity`; at each step
+ *               the one for the other direction is cancelled first.
  */
 export class Ripple {
-  private _grow: Animation | undefined;
-  private _fade: Animation | undefined;
-  private _rest: Animation | undefined;
-  private _pressed: Animation | undefined;
-  /** Hides the surface's own shadow while the layers draw it. */
-  private _lift: Animation | undefined;
+  private readonly _grow: Track;
+  private readonly _fade: Track;
+  private readonly _restIn: Track;
+  private readonly _restOut: Track;
+  private readonly _pressedIn: Track;
+  private readonly _pressedOut: Track;
   /** Ends the held animations once the press's look has settled (`_settled`). */
   private _timer: ReturnType<typeof setTimeout> | undefined;
-  /** The animation whose time tells how far the latest step (down or up) has played. */
-  private _clock: Animation | undefined;
-  /** When (in `_clock`'s time) every change of the latest step has been drawn. */
+  /** The track whose time tells how far the latest step has played, and how far it must. */
+  private _clock: Track | undefined;
   private _changed = 0;
   /** Whether the latest step is a press's end (the wave fading), not its start. */
   private _fading = false;
+  private _pressed = false;
 
-  constructor(private readonly _layers: RippleLayers) {}
+  constructor(private readonly _layers: RippleLayers) {
+    const { wave, rest, pressed } = _layers;
+    this._grow = new Track(wave);
+    this._fade = new Track(wave);
+    this._restIn = new Track(rest);
+    this._restOut = new Track(rest);
+    this._pressedIn = new Track(pressed);
+    this._pressedOut = new Track(pressed);
+  }
 
   /** A press began at (x, y) within the surface. */
   down(x: number, y: number): void {
-    const { surface, wave, rest, pressed } = this._layers;
+    const { wave } = this._layers;
     if (typeof wave.animate !== "function") return;
     const reduced = prefersReducedMotion();
-    const at = `translate(${x}px, ${y}px)`;
-    this._fade?.cancel();
-    this._fading = false;
     const grow = reduced ? 0 : rippleTimings.grow;
-    this._grow = replay(
-      this._grow,
-      wave,
-      change(
-        { transform: `${at} scale(0.1)`, opacity: waveOpacity },
-        { transform: `${at} scale(1)`, opacity: waveOpacity },
-        grow,
-      ),
-      timing(grow),
-    );
     const raise = reduced ? 0 : rippleTimings.raise;
-    this._rest = replay(this._rest, rest, fades(raise).out, timing(raise));
-    this._pressed = replay(this._pressed, pressed, fades(raise).in, timing(raise));
-    this._lift = replay(this._lift, surface, noShadow, timing(0));
+    this._fading = false;
+    this._pressed = true;
+    this._fade.cancel();
+    this._grow.play(growing(grow, `${x}px ${y}px`), timing(grow));
+    this._restIn.cancel();
+    this._restOut.play(fades(raise).out, timing(raise));
+    this._pressedOut.cancel();
+    this._pressedIn.play(fades(raise).in, timing(raise));
     this._settleAfter(this._grow, Math.max(grow, raise));
   }
 
   /** The press ended: fade the wave and settle the surface. */
   up(): void {
-    const grow = this._grow;
-    if (!grow || grow.playState === "idle" || this._fading) return;
-    const { ink, rest, pressed } = this._layers;
+    if (!this._pressed) return;
+    this._pressed = false;
+    this._fading = true;
     const reduced = prefersReducedMotion();
-    const grown = (grow.currentTime as number | null) ?? 0;
     const fade = reduced ? 0 : rippleTimings.fade;
+    const raise = reduced ? 0 : rippleTimings.raise;
     // The fade waits until the wave has grown half way. The wait is a first, unchanging part
     // of its keyframes (a delay's end would be one more change that the browser draws
     // main-thread frames for), played from as far into it as the wave has grown.
     const wait = reduced ? 0 : rippleTimings.grow / 2;
-    const waited = Math.min(wait, grown);
-    this._fade = replay(this._fade, ink, fades(fade, wait).out, timing(fade, wait), waited);
-    this._fading = true;
+    const waited = Math.min(wait, this._grow.time);
+    this._fade.play(fading(fade, wait), timing(fade, wait), waited);
     // The settling starts from the pressed look, however far the rise had come.
-    const raise = reduced ? 0 : rippleTimings.raise;
-    this._rest = replay(this._rest, rest, fades(raise).in, timing(raise));
-    this._pressed = replay(this._pressed, pressed, fades(raise).out, timing(raise));
+    this._restOut.cancel();
+    this._restIn.play(fades(raise).in, timing(raise));
+    this._pressedIn.cancel();
+    this._pressedOut.play(fades(raise).out, timing(raise));
     this._settleAfter(this._fade, Math.max(wait + fade, waited + raise));
   }
 
@@ -128,20 +183,21 @@ export class Ripple {
   dispose(): void {
     this._clearTimer();
     this._cancel();
+    this._pressed = false;
   }
 
   /** Ends the held animations once `clock` has played `changed` ms. */
-  private _settleAfter(clock: Animation, changed: number): void {
+  private _settleAfter(clock: Track, changed: number): void {
     this._clearTimer();
     this._clock = clock;
     this._changed = changed;
-    this._timer = setTimeout(() => this._settled(), changed);
+    // An animation starts at the frame after it was asked for: allow for that frame.
+    this._timer = setTimeout(() => this._settled(), changed - (clock.time || 0) + frameAllowance);
   }
 
   private _settled(): void {
     this._timer = undefined;
-    // An animation starts at the frame after it was asked for: wait for the rest of it.
-    const played = (this._clock?.currentTime as number | null) ?? 0;
+    const played = this._clock?.time ?? 0;
     if (played < this._changed) {
       this._timer = setTimeout(() => this._settled(), Math.ceil(this._changed - played));
       return;
@@ -152,19 +208,19 @@ export class Ripple {
       this._fading = false;
     } else {
       // Still pressed: keep the pressed look, as finished animations that hold it.
-      this._grow?.finish();
-      this._rest?.finish();
-      this._pressed?.finish();
-      this._lift?.finish();
+      this._grow.finish();
+      this._restOut.finish();
+      this._pressedIn.finish();
     }
   }
 
   private _cancel(): void {
-    this._grow?.cancel();
-    this._fade?.cancel();
-    this._rest?.cancel();
-    this._pressed?.cancel();
-    this._lift?.cancel();
+    this._grow.cancel();
+    this._fade.cancel();
+    this._restIn.cancel();
+    this._restOut.cancel();
+    this._pressedIn.cancel();
+    this._pressedOut.cancel();
   }
 
   private _clearTimer(): void {
@@ -173,18 +229,44 @@ export class Ripple {
   }
 }
 
+/** How long after it was asked for an animation has usually started (ms). */
+const frameAllowance = 20;
+
 const shown: Keyframe = { opacity: 1 };
 const hidden: Keyframe = { opacity: 0 };
-const noShadow: Keyframe[] = [{ boxShadow: "none" }, { boxShadow: "none" }];
-const fadesOver = new Map<string, { in: Keyframe[]; out: Keyframe[] }>();
+const fadesOver = new Map<number, { in: Keyframe[]; out: Keyframe[] }>();
 
-/** Keyframes (made once for each length) showing and hiding a layer over `ms`, after `wait`. */
-function fades(ms: number, wait = 0): { in: Keyframe[]; out: Keyframe[] } {
-  const key = `${ms} ${wait}`;
-  let made = fadesOver.get(key);
+/** Keyframes (made once for each length) showing and hiding a layer over `ms`. */
+function fades(ms: number): { in: Keyframe[]; out: Keyframe[] } {
+  let made = fadesOver.get(ms);
   if (!made) {
-    made = { in: change(hidden, shown, ms, wait), out: change(shown, hidden, ms, wait) };
-    fadesOver.set(key, made);
+    made = { in: change(hidden, shown, ms), out: change(shown, hidden, ms) };
+    fadesOver.set(ms, made);
+  }
+  return made;
+}
+
+/**
+ * Keyframes of the wave growing over `ms` at `at` (a `translate`): made at every press, the
+ * one call of a press that sets keyframes.
+ */
+function growing(ms: number, at: string): Keyframe[] {
+  return change(
+    { translate: at, scale: String(ms === 0 ? 1 : waveStart) },
+    { translate: at, scale: "1" },
+    ms,
+  );
+}
+
+const fadingOver = new Map<string, Keyframe[]>();
+
+/** Keyframes (made once for each length) of the wave fading over `ms` after `wait`. */
+function fading(ms: number, wait: number): Keyframe[] {
+  const key = `${ms} ${wait}`;
+  let made = fadingOver.get(key);
+  if (!made) {
+    made = change({ opacity: waveOpacity }, { opacity: 0 }, ms, wait);
+    fadingOver.set(key, made);
   }
   return made;
 }
@@ -196,10 +278,9 @@ function fades(ms: number, wait = 0): { in: Keyframe[]; out: Keyframe[] } {
 function change(from: Keyframe, to: Keyframe, ms: number, after = 0): Keyframe[] {
   if (ms === 0) return [from, to];
   const total = after + ms + hold;
-  const start = { ...from, offset: after / total, easing: standardEasing };
   return [
     ...(after > 0 ? [{ ...from, offset: 0 }] : []),
-    start,
+    { ...from, offset: after / total, easing: standardEasing },
     { ...to, offset: (after + ms) / total },
     { ...to, offset: 1 },
   ];
@@ -208,8 +289,8 @@ function change(from: Keyframe, to: Keyframe, ms: number, after = 0): Keyframe[]
 const timings = new Map<string, OptionalEffectTiming>();
 
 /**
- * The timing (made once for each length) of `change(…, ms, after)`: it fills forwards, and the
- * ripple's timers end it.
+ * The timing (made once for each length) of `change(…, ms, after)`: it fills forwards, and
+ * the ripple's timer ends it.
  */
 function timing(ms: number, after = 0): OptionalEffectTiming {
   const key = `${ms} ${after}`;
@@ -224,44 +305,6 @@ function timing(ms: number, after = 0): OptionalEffectTiming {
     timings.set(key, made);
   }
   return made;
-}
-
-/** The keyframes and timing last given to each animation by `replay`. */
-const playing = new WeakMap<Animation, Keyframe[]>();
-const timed = new WeakMap<Animation, OptionalEffectTiming>();
-
-/**
- * Plays `keyframes` on `target` from `from` ms in, reusing `animation` when there is one (and
- * its keyframes and timing when they are the same objects as last time).
- */
-function replay(
-  animation: Animation | undefined,
-  target: HTMLElement,
-  keyframes: Keyframe[],
-  timing: OptionalEffectTiming,
-  from = 0,
-): Animation {
-  const effect = animation?.effect;
-  if (!animation || !(effect instanceof KeyframeEffect)) {
-    const made = target.animate(keyframes, timing);
-    playing.set(made, keyframes);
-    timed.set(made, timing);
-    if (from > 0) made.currentTime = from;
-    return made;
-  }
-  if (playing.get(animation) !== keyframes) {
-    effect.setKeyframes(keyframes);
-    playing.set(animation, keyframes);
-  }
-  if (timed.get(animation) !== timing) {
-    effect.updateTiming(timing);
-    timed.set(animation, timing);
-  }
-  // A finished or cancelled animation plays from its start; one under way is sought back.
-  const state = animation.playState;
-  if (from > 0 || state === "running" || state === "paused") animation.currentTime = from;
-  animation.play();
-  return animation;
 }
 
 let reducedMotion: MediaQueryList | undefined;
