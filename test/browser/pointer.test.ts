@@ -277,3 +277,63 @@ function intersects(
 ): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
+
+test("a press animates three elements, only by transform and opacity, with animations it keeps", async ({
+  app,
+  hasTouch,
+}) => {
+  await app.open();
+  const rest = await restLook(app);
+  const { x, y } = await app.buttonCentre();
+  const down = () => (hasTouch ? app.touch("touchStart", [{ x, y }]) : app.page.mouse.down());
+  const up = () => (hasTouch ? app.touch("touchEnd", []) : app.page.mouse.up());
+  if (!hasTouch) await app.page.mouse.move(x, y);
+  // Every animation on the button while pressed and just after: which elements, which
+  // properties, and each animation object seen, over presses however fast.
+  const look = () =>
+    app.page.evaluate(() => {
+      const w = window as unknown as { seen?: Set<Animation> };
+      w.seen ??= new Set();
+      const button = document.querySelector("button.vd-action-button")!;
+      const targets = new Set<string>();
+      const properties = new Set<string>();
+      for (const animation of document.getAnimations()) {
+        const effect = animation.effect as KeyframeEffect;
+        if (!effect.target || !button.contains(effect.target)) continue;
+        w.seen.add(animation);
+        targets.add(effect.target.className || effect.target.tagName);
+        for (const frame of effect.getKeyframes())
+          for (const name of Object.keys(frame))
+            if (!["offset", "computedOffset", "easing", "composite"].includes(name))
+              properties.add(name);
+      }
+      return {
+        targets: [...targets].sort(),
+        properties: [...properties].sort(),
+        seen: w.seen.size,
+      };
+    });
+  const looks = [];
+  for (let i = 0; i < 6; i++) {
+    await down();
+    looks.push(await look());
+    await up();
+    looks.push(await look());
+    if (i === 2) await expectAtRest(app, rest);
+  }
+  await expectAtRest(app, rest);
+  await app.expectCount(6);
+  for (const seen of looks) {
+    expect(seen.targets).toEqual([
+      "vd-elevation",
+      "vd-elevation vd-elevation--pressed",
+      "vd-ripple__wave",
+    ]);
+    expect(seen.properties.every((name) => ["opacity", "scale", "translate"].includes(name))).toBe(
+      true,
+    );
+  }
+  // One animation for each part of the look (the wave's growth and fade, each shadow layer's
+  // rise and settling), made at the first press and replayed at every other.
+  expect(looks.at(-1)!.seen).toBe(6);
+});

@@ -135,9 +135,11 @@ abstract class ComposedMount extends Mount {
     // own state is taken in by this build instead of asking for another, and another.
     this._dirty = true;
     if (import.meta.env.DEV) this._building = true;
-    this._guard("build", () => {
+    try {
       description = this._build();
-    });
+    } catch (error) {
+      this._report("build", error);
+    }
     this._dirty = false;
     if (import.meta.env.DEV) this._building = false;
     return description;
@@ -209,9 +211,14 @@ class StatefulMount extends ComposedMount implements StateHost {
 
   /** Tells the state of its new description and rebuilds, unless `didUpdate` throws. */
   protected override _updated(prev: Component): void {
-    if (this._guard("didUpdate", () => this._state.didUpdate(prev as StatefulComponent)))
-      this._rebuild();
-    else this._dirty = false;
+    try {
+      this._state.didUpdate(prev as StatefulComponent);
+    } catch (error) {
+      this._report("didUpdate", error);
+      this._dirty = false;
+      return;
+    }
+    this._rebuild();
   }
 
   protected override _release(removeDom: boolean): void {

@@ -1,7 +1,7 @@
 import { type Component, ComponentState, StatefulComponent } from "../../core/component";
 import { reportError } from "../../core/errors";
 import { host } from "../../core/host";
-import { PressMachine } from "../../input/press";
+import { type PressCallbacks, PressMachine } from "../../input/press";
 import { elevationShadows, Ripple } from "../ripple/ripple";
 import { TooltipBubble, TooltipTrigger } from "../tooltip/tooltip";
 import "./action-button.css";
@@ -93,7 +93,8 @@ class ActionButtonState extends ComponentState<ActionButton> {
       pressed: part(".vd-elevation--pressed"),
     });
     const tooltip = new TooltipTrigger(button, this._setTooltip);
-    const press = new PressMachine(button, () => ({
+    // Made once: each callback reads the current description when it runs.
+    const callbacks: PressCallbacks = {
       press: () => {
         try {
           this.component.settings.onPress();
@@ -105,7 +106,8 @@ class ActionButtonState extends ComponentState<ActionButton> {
       up: () => ripple.up(),
       longPress: () => tooltip.longPress(),
       longPressEnd: () => tooltip.longPressEnd(),
-    }));
+    };
+    const press = new PressMachine(button, () => callbacks);
     return () => {
       press.dispose();
       tooltip.dispose();
