@@ -42,7 +42,7 @@ describe("npm run bench", () => {
       /^memory: heap growth \(KB\) .* [✓✗] ≤ baseline \+ 64 KB/m,
       /^idle: frames requested .* [✓✗] = 0/m,
       /^bytes: js .* [✓✗] app ≤ 8 KB gzip/m,
-      /^press effects +app +baseline +plain +app\/plain +base\/plain +target/m,
+      /^press effects +app +baseline +least +plain +app\/plain +base\/plain +least\/plain +target/m,
       /^renderer task time \(ms\) .* [✓✗] app ≤ 1\.25× plain/m,
       /^style recalculation \(ms\) .* [✓✗] app ≤ 0\.4 ms/m,
       /^frames drawn while the effects run /m,
@@ -65,6 +65,7 @@ describe("npm run bench", () => {
       expect(raw.effects.runs.map((run: { kind: string }) => run.kind)).toEqual([
         "app",
         "baseline",
+        "least",
         "plain",
       ]);
       expect(raw.effects.summary.countRight).toBe(true);

@@ -17,8 +17,8 @@
 // their bytes), browser.mjs (driving Chromium over CDP), instrument.mjs (the script set up in
 // each counter page), counter.mjs (one load of a counter page and its figures),
 // counter-figures.mjs (the figures' targets and summary), effects.mjs and effects-figures.mjs
-// (the press effects played to the end on the app, the baseline and the baseline without
-// them, and their figures), trace.mjs (Chromium's trace of a page), list-pages.mjs, list-instrument.mjs,
+// (the press effects played to the end on the app, the baseline, the baseline drawing them
+// the least costly way found and the baseline without them, and their figures), trace.mjs (Chromium's trace of a page), list-pages.mjs, list-instrument.mjs,
 // list.mjs and list-figures.mjs (the same four for the list benchmark), bundle.mjs (esbuild),
 // table.mjs (the printed tables), scale.mjs (the Node micro-benchmark).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -79,7 +79,11 @@ async function main() {
       if (options.effects)
         effectRuns = await runEffectPages(
           browser,
-          { ...urls, plain: `${urls.baseline}?effects=none` },
+          {
+            ...urls,
+            least: `${urls.baseline}?effects=least`,
+            plain: `${urls.baseline}?effects=none`,
+          },
           options,
         );
     }

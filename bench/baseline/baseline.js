@@ -7,9 +7,12 @@
 // long press (500 ms), a mouse resting 500 ms or keyboard focus show the tooltip.
 //
 // Opened as index.html?effects=none it draws no ripple and no raised shadow (the rest is the
-// same): the bench's page without any press effect.
+// same): the bench's page without any press effect. Opened as index.html?effects=least it
+// draws the same ripple and raised shadow the least costly way found (see `leastLook`).
 (() => {
-  const effects = new URLSearchParams(location.search).get("effects") !== "none";
+  const mode = new URLSearchParams(location.search).get("effects");
+  const effects = mode !== "none";
+  const least = mode === "least";
   const easing = "cubic-bezier(0.4, 0, 0.2, 1)";
   const rest =
     "0 3px 5px -1px rgba(0, 0, 0, 0.2), 0 6px 10px 0 rgba(0, 0, 0, 0.14), 0 1px 18px 0 rgba(0, 0, 0, 0.12)";
@@ -40,7 +43,8 @@
   const button = el(anchor, "button");
   button.type = "button";
   button.setAttribute("aria-label", "Increment");
-  const wave = el(button, "span", "wave");
+  const wave = least ? null : el(button, "span", "wave");
+  const look = least ? leastLook(button) : null;
   const svgNs = "http://www.w3.org/2000/svg";
   const icon = document.createElementNS(svgNs, "svg");
   for (const [name, value] of [
@@ -82,7 +86,8 @@
   }
   button.addEventListener("pointerdown", (event) => {
     if (!event.isPrimary || event.button !== 0) return;
-    if (effects) pressLook(event);
+    if (look) look.down(event);
+    else if (effects) pressLook(event);
     if (event.pointerType !== "mouse") {
       clearTimeout(timer);
       timer = setTimeout(() => {
@@ -117,6 +122,7 @@
       held = false;
       timer = setTimeout(() => showTip(false), 1500);
     }
+    if (look) look.up();
     if (!grow) return;
     const fading = grow;
     grow = undefined;
@@ -153,4 +159,87 @@
   button.addEventListener("keydown", (event) => {
     if (event.key === "Escape") showTip(false);
   });
+
+  /**
+   * The ripple and raised shadow drawn the least costly way found, with the same look: three
+   * layers animated by transforms and opacity alone (two shadow layers cross-faded, the wave
+   * in a clipping layer), six animations made once and replayed, each holding its last value
+   * until one timer cancels them all once the look has settled. Returns its `down` and `up`.
+   */
+  function leastLook(surface) {
+    surface.classList.add("least");
+    const restLayer = el(surface, "span", "layer rest");
+    const raisedLayer = el(surface, "span", "layer raised");
+    const leastWave = el(el(surface, "span", "layer ink"), "span", "wave");
+    const hold = 10_000;
+    const change = (from, to, ms, after = 0) => {
+      const total = after + ms + hold;
+      return [
+        ...(after > 0 ? [{ ...from, offset: 0 }] : []),
+        { ...from, offset: after / total, easing },
+        { ...to, offset: (after + ms) / total },
+        { ...to, offset: 1 },
+      ];
+    };
+    const timing = (ms, after = 0) => ({ duration: after + ms + hold, fill: "forwards" });
+    const show = change({ opacity: 0 }, { opacity: 1 }, 100);
+    const hide = change({ opacity: 1 }, { opacity: 0 }, 100);
+    const fadeFrames = change({ opacity: 0.24 }, { opacity: 0 }, 150, 112.5);
+    const raiseTiming = timing(100);
+    const growTiming = timing(225);
+    const fadeTiming = timing(150, 112.5);
+    const track = (target) => ({ target, animation: null, on: false });
+    const play = (t, frames, timing, from = 0, fresh = false) => {
+      if (!t.animation) {
+        t.animation = t.target.animate(frames, timing);
+        if (from) t.animation.currentTime = from;
+      } else {
+        if (fresh) t.animation.effect.setKeyframes(frames);
+        if (from || t.on) t.animation.currentTime = from;
+        t.animation.play();
+      }
+      t.on = true;
+    };
+    const cancel = (t) => {
+      if (!t.on) return;
+      t.on = false;
+      t.animation.cancel();
+    };
+    const grow = track(leastWave);
+    const fade = track(leastWave);
+    const restIn = track(restLayer);
+    const restOut = track(restLayer);
+    const raisedIn = track(raisedLayer);
+    const raisedOut = track(raisedLayer);
+    let end;
+    return {
+      down(event) {
+        const box = surface.getBoundingClientRect();
+        const at = `${event.clientX - box.left}px ${event.clientY - box.top}px`;
+        clearTimeout(end);
+        cancel(fade);
+        const frames = change({ translate: at, scale: "0.1" }, { translate: at, scale: "1" }, 225);
+        play(grow, frames, growTiming, 0, true);
+        cancel(restIn);
+        play(restOut, hide, raiseTiming);
+        cancel(raisedOut);
+        play(raisedIn, show, raiseTiming);
+      },
+      up() {
+        if (!grow.on || fade.on) return;
+        const waited = Math.min(112.5, grow.animation.currentTime ?? 0);
+        play(fade, fadeFrames, fadeTiming, waited);
+        cancel(restOut);
+        play(restIn, show, raiseTiming);
+        cancel(raisedIn);
+        play(raisedOut, hide, raiseTiming);
+        end = setTimeout(
+          () => {
+            for (const t of [grow, fade, restIn, restOut, raisedIn, raisedOut]) cancel(t);
+          },
+          262.5 - waited + 20,
+        );
+      },
+    };
+  }
 })();

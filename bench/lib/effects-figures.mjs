@@ -1,6 +1,7 @@
-// The press effects' figures: per tap on the app, the baseline and the baseline without press
-// effects ("plain"), the ratios to the plain page (what the effects themselves cost), and
-// the targets with their marks.
+// The press effects' figures: per tap on the app, the baseline, the baseline drawing the same
+// look the least costly way found ("least") and the baseline without press effects
+// ("plain"), the ratios to the plain page (what the effects themselves cost), and the targets
+// with their marks.
 import { fmt, median, printTable } from "./table.mjs";
 
 /** The targets of one tap's cost on the app. */
@@ -26,7 +27,7 @@ const figures = [
 
 /** Prints the press effects' table and returns its summary. */
 export function summarizeEffects(results, options, times) {
-  const kinds = ["app", "baseline", "plain"];
+  const kinds = ["app", "baseline", "least", "plain"];
   const of = (kind) => results.filter((r) => r.kind === kind);
   const rows = [];
   const summary = {};
@@ -52,9 +53,11 @@ export function summarizeEffects(results, options, times) {
       f.label + (f.unit ? ` (${f.unit})` : ""),
       fmt(m.app, d),
       fmt(m.baseline, d),
+      fmt(m.least, d),
       fmt(m.plain, d),
       r("app"),
       r("baseline"),
+      r("least"),
       met === undefined ? "" : `${met ? "✓" : "✗"} ${target}`,
     ]);
     summary[f.label] = { unit: f.unit, ...m, appRatio: ratio("app"), target, met };
@@ -62,10 +65,20 @@ export function summarizeEffects(results, options, times) {
   const counted = results.every((r) => r.countRight);
   summary.countRight = counted;
   console.log(
-    `\nPress effects per tap, ${of("app").length} run${of("app").length === 1 ? "" : "s"} of each page (median); ${options.effectPresses} taps (${Math.max(1, Math.ceil(options.effectPresses / 2))} traced) ${times.gap} ms apart, effects ended by ${times.settled} ms (nothing from then to ${times.quietTo} ms); plain = the baseline without press effects${counted ? "" : "; ✗ SOME TAPS WERE NOT COUNTED"}\n`,
+    `\nPress effects per tap, ${of("app").length} run${of("app").length === 1 ? "" : "s"} of each page (median); ${options.effectPresses} taps (${Math.max(1, Math.ceil(options.effectPresses / 2))} traced) ${times.gap} ms apart, effects ended by ${times.settled} ms (nothing from then to ${times.quietTo} ms); least = the baseline drawing the same look the least costly way found; plain = the baseline without press effects${counted ? "" : "; ✗ SOME TAPS WERE NOT COUNTED"}\n`,
   );
   printTable(
-    ["press effects", "app", "baseline", "plain", "app/plain", "base/plain", "target"],
+    [
+      "press effects",
+      "app",
+      "baseline",
+      "least",
+      "plain",
+      "app/plain",
+      "base/plain",
+      "least/plain",
+      "target",
+    ],
     rows,
   );
   return summary;

@@ -1,7 +1,8 @@
 // The press effects: what one tap costs with its ripple, raised shadow and tooltip handling
-// played to the end, on the app, the baseline, and the baseline without any press effect.
+// played to the end, on the app, the baseline, the baseline drawing the same look the least
+// costly way found ("least"), and the baseline without any press effect ("plain").
 //
-// Each run opens the three pages in turn, each in a fresh browser context at phone size, and
+// Each run opens the four pages in turn, each in a fresh browser context at phone size, and
 // taps the button (real touch taps at its centre) once every `gap` ms. Between taps the bench
 // asks the page for nothing, so that every frame and every task is the page's own doing.
 //   metrics  --effect-presses taps: renderer task, script, style recalculation and layout time
@@ -41,9 +42,12 @@ async function metrics(cdp) {
   return out;
 }
 
-/** One fresh load of the page `kind` (app, baseline or plain) at `url`, and its figures. */
+/** The kinds of page, in the order each run opens them. */
+export const effectKinds = ["app", "baseline", "least", "plain"];
+
+/** One fresh load of the page `kind` (one of `effectKinds`) at `url`, and its figures. */
 async function measure(browser, kind, url, options) {
-  const selectors = pages[kind === "plain" ? "baseline" : kind];
+  const selectors = pages[kind === "app" ? "app" : "baseline"];
   const { context, page, cdp } = await openContext(browser, phone, () => {}, null);
   try {
     const errors = [];
@@ -128,13 +132,13 @@ async function measure(browser, kind, url, options) {
 }
 
 /**
- * The press effects' runs: `options.runs` loads of each of the app, the baseline and the
- * baseline without press effects, in turn. Returns every run's figures.
+ * The press effects' runs: `options.runs` loads of each of `effectKinds`, in turn (`urls` has
+ * one for each). Returns every run's figures.
  */
 export async function runEffectPages(browser, urls, options) {
   const results = [];
   for (let run = 1; run <= options.runs; run++) {
-    for (const kind of ["app", "baseline", "plain"]) {
+    for (const kind of effectKinds) {
       process.stdout.write(`press effects ${run}/${options.runs}: ${kind}... `);
       const t0 = Date.now();
       results.push({ run, ...(await measure(browser, kind, urls[kind], options)) });
