@@ -299,7 +299,8 @@ test("a press animates three elements, only by transform and opacity, with anima
       const properties = new Set<string>();
       for (const animation of document.getAnimations()) {
         const effect = animation.effect as KeyframeEffect;
-        if (!effect.target || !button.contains(effect.target)) continue;
+        // (The hover overlay's fade, a transition of the button's ::after, is not the press look.)
+        if (!effect.target || !button.contains(effect.target) || effect.pseudoElement) continue;
         w.seen.add(animation);
         targets.add(effect.target.className || effect.target.tagName);
         for (const frame of effect.getKeyframes())
