@@ -125,8 +125,7 @@ export class Ripple {
   /** The track whose time tells how far the latest step has played, and how far it must. */
   private _clock: Track | undefined;
   private _changed = 0;
-  /** Whether the latest step is a press's end (the wave fading), not its start. */
-  private _fading = false;
+  /** Whether a press is under way: its end has not come yet. */
   private _pressed = false;
 
   constructor(private readonly _layers: RippleLayers) {
@@ -146,7 +145,6 @@ export class Ripple {
     const reduced = prefersReducedMotion();
     const grow = reduced ? 0 : rippleTimings.grow;
     const raise = reduced ? 0 : rippleTimings.raise;
-    this._fading = false;
     this._pressed = true;
     this._fade.cancel();
     this._grow.play(growing(grow, `${x}px ${y}px`), timing(grow));
@@ -161,7 +159,6 @@ export class Ripple {
   up(): void {
     if (!this._pressed) return;
     this._pressed = false;
-    this._fading = true;
     const reduced = prefersReducedMotion();
     const fade = reduced ? 0 : rippleTimings.fade;
     const raise = reduced ? 0 : rippleTimings.raise;
@@ -192,7 +189,7 @@ export class Ripple {
     this._clock = clock;
     this._changed = changed;
     // An animation starts at the frame after it was asked for: allow for that frame.
-    this._timer = setTimeout(() => this._settled(), changed - (clock.time || 0) + frameAllowance);
+    this._timer = setTimeout(() => this._settled(), changed - clock.time + frameAllowance);
   }
 
   private _settled(): void {
@@ -202,15 +199,14 @@ export class Ripple {
       this._timer = setTimeout(() => this._settled(), Math.ceil(this._changed - played));
       return;
     }
-    if (this._fading) {
-      // The wave has faded and the surface settled: back to rest, with no animation left.
-      this._cancel();
-      this._fading = false;
-    } else {
+    if (this._pressed) {
       // Still pressed: keep the pressed look, as finished animations that hold it.
       this._grow.finish();
       this._restOut.finish();
       this._pressedIn.finish();
+    } else {
+      // The wave has faded and the surface settled: back to rest, with no animation left.
+      this._cancel();
     }
   }
 
