@@ -18,6 +18,9 @@ export async function startX() {
       `${screenSize.width}x${screenSize.height}x24`,
       "-nolisten",
       "tcp",
+      // No reset when the last client leaves: each probe below is a client, and a reset as
+      // the window manager connects leaves it without a display.
+      "-noreset",
     ],
     { detached: true, stdio: ["ignore", "ignore", "ignore", "pipe"] },
   );
@@ -36,16 +39,13 @@ export async function startX() {
     stdio: "ignore",
     env: { ...process.env, DISPLAY: display },
   });
-  wm.on("error", () => {});
-  for (let i = 0; i < 100; i++) {
-    const r = spawnSync("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"], {
-      env: { ...process.env, DISPLAY: display },
-      encoding: "utf8",
-    });
-    if (r.stdout?.includes("window id")) break;
-    if (i === 99) throw new BenchError("matchbox-window-manager did not start");
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  let wmExit = null;
+  wm.on("error", (e) => {
+    wmExit = e.code ?? e.message;
+  });
+  wm.on("exit", (code, signal) => {
+    wmExit = signal ?? code;
+  });
   const stop = () => {
     for (const p of [wm, xvfb]) {
       try {
@@ -55,5 +55,21 @@ export async function startX() {
       }
     }
   };
+  for (let i = 0; ; i++) {
+    const r = spawnSync("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"], {
+      env: { ...process.env, DISPLAY: display },
+      encoding: "utf8",
+    });
+    if (r.stdout?.includes("window id")) break;
+    if (wmExit !== null || i === 300) {
+      stop();
+      throw new BenchError(
+        wmExit !== null
+          ? `matchbox-window-manager ended (${wmExit}) before it took the screen (Debian: apt install matchbox-window-manager)`
+          : "matchbox-window-manager did not take the screen within 30 s",
+      );
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
   return { display, stop };
 }
