@@ -43,6 +43,11 @@ oneline() {
   printf '%s' "$1" | tr -d '\000-\037\177' | cut -c1-240
 }
 
+# newest_first: the lines of stdin, last first (folders in the order made, to remove them).
+newest_first() {
+  sed '1!G;h;$!d'
+}
+
 prefix=''
 kiosk_service=''
 uninstall=0
@@ -149,32 +154,39 @@ case $app_id in
 *[!A-Za-z0-9._-]*) ;;
 *) alias_entry=$prefix/share/applications/$app_id.desktop ;;
 esac
-targets=$(
-  printf '%s\n' "$launcher" "$data/VERSION" "$entry"
-  (cd "$src/app" && find . -type f) | while IFS= read -r f; do printf '%s\n' "$data/app/${f#./}"; done
-  for doc in README INSTALL; do [ -f "$src/$doc" ] && printf '%s\n' "$data/$doc"; done
-  (cd "$src/share/icons" && find . -type f) | while IFS= read -r f; do
-    printf '%s\n' "$prefix/share/icons/${f#./}"
+# The package's files copied as they are, a line each: MODE, the file in the package, its
+# target, separated by tabs (no path holds one: clean_path refuses control characters).
+tab=$(printf '\t')
+copies=$(
+  printf '0755\tbin/vandrel-demo\t%s\n' "$launcher"
+  (cd "$src/app" && find . -type f) | while IFS= read -r f; do
+    printf '0644\tapp/%s\t%s\n' "${f#./}" "$data/app/${f#./}"
   done
-  [ -n "$alias_entry" ] && printf '%s\n' "$alias_entry"
-  [ "$want_unit" = 1 ] && printf '%s\n' "$unit_file"
+  printf '0644\tVERSION\t%s\n' "$data/VERSION"
+  for doc in README INSTALL; do
+    [ ! -f "$src/$doc" ] || printf '0644\t%s\t%s\n' "$doc" "$data/$doc"
+  done
+  (cd "$src/share/icons" && find . -type f) | while IFS= read -r f; do
+    printf '0644\tshare/icons/%s\t%s\n' "${f#./}" "$prefix/share/icons/${f#./}"
+  done
 )
-printf '%s\n' "$targets" | while IFS= read -r target; do
+{
+  printf '%s\n' "$copies" | cut -f3
+  printf '%s\n' "$entry"
+  [ -z "$alias_entry" ] || printf '%s\n' "$alias_entry"
+  [ "$want_unit" != 1 ] || printf '%s\n' "$unit_file"
+} | while IFS= read -r target; do
   check_target "$target" || exit 1
 done || exit 1
 
-put "$src/bin/vandrel-demo" "$launcher" 0755
-(cd "$src/app" && find . -type f) | while IFS= read -r file; do
-  put "$src/app/$file" "$data/app/${file#./}" 0644 || exit 1
-done || exit 1
-put "$src/VERSION" "$data/VERSION" 0644
-for doc in README INSTALL; do
-  [ -f "$src/$doc" ] && put "$src/$doc" "$data/$doc" 0644
-done
+# (From a here-document, not a pipe: the copies are made by this shell and not a subshell of
+# it, so that a failure or a signal stops the install itself.)
+while IFS=$tab read -r mode file target; do
+  put "$src/$file" "$target" "$mode"
+done <<EOF
+$copies
+EOF
 put_edited "$src/share/applications/vandrel-demo.desktop" "$entry" Exec "$(exec_word "$launcher")"
-(cd "$src/share/icons" && find . -type f) | while IFS= read -r file; do
-  put "$src/share/icons/$file" "$prefix/share/icons/${file#./}" 0644 || exit 1
-done || exit 1
 if [ -n "$alias_entry" ]; then
   put_edited "$src/share/applications/vandrel-demo.desktop" "$alias_entry" \
     Exec "$(exec_word "$launcher")" StartupWMClass "$app_id"

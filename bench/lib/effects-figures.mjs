@@ -2,6 +2,7 @@
 // look the least costly way found ("least") and the baseline without press effects
 // ("plain"), the ratios to the plain page (what the effects themselves cost), and the targets
 // with their marks.
+import { effectKinds } from "./effects.mjs";
 import { fmt, median, printTable } from "./table.mjs";
 
 /** The targets of one tap's cost on the app. */
@@ -27,13 +28,12 @@ const figures = [
 
 /** Prints the press effects' table and returns its summary. */
 export function summarizeEffects(results, options, times) {
-  const kinds = ["app", "baseline", "least", "plain"];
   const of = (kind) => results.filter((r) => r.kind === kind);
   const rows = [];
   const summary = {};
   for (const f of figures) {
     const get = f.get ?? ((r) => r[f.key]);
-    const m = Object.fromEntries(kinds.map((k) => [k, median(of(k).map(get))]));
+    const m = Object.fromEntries(effectKinds.map((k) => [k, median(of(k).map(get))]));
     const ratio = (k) => (m.plain > 0 ? m[k] / m.plain : undefined);
     let target = "";
     let met;
@@ -65,7 +65,7 @@ export function summarizeEffects(results, options, times) {
   const counted = results.every((r) => r.countRight);
   summary.countRight = counted;
   console.log(
-    `\nPress effects per tap, ${of("app").length} run${of("app").length === 1 ? "" : "s"} of each page (median); ${options.effectPresses} taps (${Math.max(1, Math.ceil(options.effectPresses / 2))} traced) ${times.gap} ms apart, effects ended by ${times.settled} ms (nothing from then to ${times.quietTo} ms); least = the baseline drawing the same look the least costly way found; plain = the baseline without press effects${counted ? "" : "; ✗ SOME TAPS WERE NOT COUNTED"}\n`,
+    `\nPress effects per tap, ${of("app").length} run${of("app").length === 1 ? "" : "s"} of each page (median); ${options.effectPresses} taps (${results[0]?.tracedPresses ?? 0} traced) ${times.gap} ms apart, effects ended by ${times.settled} ms (nothing from then to ${times.quietTo} ms); least = the baseline drawing the same look the least costly way found; plain = the baseline without press effects${counted ? "" : "; ✗ SOME TAPS WERE NOT COUNTED"}\n`,
   );
   printTable(
     [

@@ -39,7 +39,7 @@ take_back() {
       ;;
     esac
   done <"$1"
-  sed -n 's/^d //p' "$1" | sed '1!G;h;$!d' | while IFS= read -r tb_dir; do
+  sed -n 's/^d //p' "$1" | newest_first | while IFS= read -r tb_dir; do
     ours_dir "$tb_dir" && rmdir -- "$tb_dir" 2>/dev/null
   done
   return 0
@@ -92,7 +92,7 @@ $tl_missing"
 # release: removes the lock, and the folders made only to hold it when they are empty.
 release() {
   [ -n "$lock_dir" ] && rm -rf -- "$lock_dir"
-  printf '%s\n' "$lock_parents" | sed '1!G;h;$!d' | while IFS= read -r rl_dir; do
+  printf '%s\n' "$lock_parents" | newest_first | while IFS= read -r rl_dir; do
     [ -n "$rl_dir" ] && rmdir -- "$rl_dir" 2>/dev/null
   done
   return 0

@@ -39,7 +39,7 @@ remove_files() {
 # remove_dirs: removes each folder listed on stdin (in the order made) that is ours and
 # empty, newest first.
 remove_dirs() {
-  sed '1!G;h;$!d' | while IFS= read -r rd_dir; do
+  newest_first | while IFS= read -r rd_dir; do
     [ -n "$rd_dir" ] || continue
     [ -e "$rd_dir" ] || [ -L "$rd_dir" ] || continue
     if ours_dir "$rd_dir"; then

@@ -18,29 +18,12 @@ import {
 } from "node:fs";
 import { join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { tree } from "./file-tree";
 import { unpackedTarball } from "./install-kit";
 import { onPath, root, run, tempDir } from "./xvfb";
 
 const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version as string;
 const unit = "vandrel-demo-kiosk.service";
-
-/** Every file, folder and link under `dir` with its mode and, for a file, its content's size. */
-function tree(dir: string): string[] {
-  const out: string[] = [];
-  const walk = (d: string) => {
-    for (const e of readdirSync(d, { withFileTypes: true })) {
-      const path = join(d, e.name);
-      const s = statSync(path, { throwIfNoEntry: false });
-      const kind = e.isSymbolicLink() ? "l" : e.isDirectory() ? "d" : "f";
-      out.push(
-        `${kind} ${relative(dir, path)} ${s?.mode.toString(8)} ${kind === "f" ? s?.size : ""}`,
-      );
-      if (e.isDirectory() && !e.isSymbolicLink()) walk(path);
-    }
-  };
-  if (existsSync(dir)) walk(dir);
-  return out.sort();
-}
 
 const tmp = tempDir("install-upgrade");
 let top = "";

@@ -10,33 +10,16 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
-  statSync,
 } from "node:fs";
-import { join, relative } from "node:path";
+import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DevToolsPipe } from "./devtools-pipe";
+import { tree } from "./file-tree";
 import { ordinaryUser, ownedDir } from "./user";
 import { buildApp, Display, Group, onPath, poll, root, run, tempDir, windowOf } from "./xvfb";
 
 const launcher = join(root, "bin", "vandrel-demo");
-
-/** Every entry under `dir` as "path mode size" lines (folders without size), sorted. */
-function listing(dir: string): string[] {
-  const out: string[] = [];
-  const walk = (d: string) => {
-    for (const entry of readdirSync(d, { withFileTypes: true })) {
-      const path = join(d, entry.name);
-      const s = statSync(path, { throwIfNoEntry: false });
-      out.push(
-        `${relative(dir, path)} ${s?.mode.toString(8)}${entry.isFile() ? ` ${s?.size}` : ""}`,
-      );
-      if (entry.isDirectory()) walk(path);
-    }
-  };
-  walk(dir);
-  return out.sort();
-}
 
 const tmp = tempDir("network-files");
 const dist = join(tmp.path, "dist");
@@ -71,7 +54,7 @@ describe("files", () => {
       const runDir = runtime ? ownedDir(mkdtempSync("/tmp/vd-run-"), user) : join(where, "run");
       if (!runtime) ownedDir(runDir, user);
       const tmpDir = ownedDir(join(where, "tmp"), user);
-      const homeBefore = listing(home);
+      const homeBefore = tree(home);
       const env: NodeJS.ProcessEnv = {
         PATH: process.env["PATH"],
         HOME: home,
@@ -101,7 +84,7 @@ describe("files", () => {
         app.signal("SIGTERM");
         expect(await app.wait(30_000)).toBe(true);
         await poll("the browser to end", () => (app.running ? null : true), 20_000);
-        expect(listing(home)).toEqual(homeBefore);
+        expect(tree(home)).toEqual(homeBefore);
         expect(readdirSync(runDir)).toEqual([]);
         expect(readdirSync(tmpDir)).toEqual([]);
         expect(existsSync(join(home, ".pki"))).toBe(false);

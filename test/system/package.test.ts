@@ -1,9 +1,10 @@
 // The device package: what the archive holds, install.sh into a prefix and for a user, the
 // installed launcher's window under Xvfb, and an uninstall that leaves things as they were.
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { colourAt, decodePng } from "../browser/png";
+import { tree } from "./file-tree";
 import { key, words } from "./install-kit";
 import { buildPackages } from "./packages";
 import { Display, Group, onPath, root, run, screen, tempDir, windowOf } from "./xvfb";
@@ -12,21 +13,6 @@ const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).ver
 const name = `vandrel-demo-${version}`;
 const iconSizes = [48, 64, 128, 256, 512];
 const unit = "vandrel-demo-kiosk.service";
-
-/** Every file, folder and link under `dir`, as "type path" lines relative to it, sorted. */
-function listing(dir: string): string[] {
-  const out: string[] = [];
-  const walk = (d: string) => {
-    for (const entry of readdirSync(d, { withFileTypes: true })) {
-      const path = join(d, entry.name);
-      const type = entry.isDirectory() ? "d" : entry.isSymbolicLink() ? "l" : "f";
-      out.push(`${type} ${relative(dir, path)} ${statSync(path).mode.toString(8)}`);
-      if (entry.isDirectory()) walk(path);
-    }
-  };
-  if (existsSync(dir)) walk(dir);
-  return out.sort();
-}
 
 const tmp = tempDir("package");
 const top = join(tmp.path, "unpacked", name);
@@ -45,7 +31,7 @@ describe("the archive", () => {
     expect(archive).toBe(join(tmp.path, `${name}.tar.gz`));
     const entries = run("tar", ["tzf", archive]).stdout.split("\n").filter(Boolean);
     expect(entries.filter((e) => !e.startsWith(`${name}/`))).toEqual([]);
-    const files = listing(top).map((l) => l.split(" ")[1]!);
+    const files = tree(top).map((l) => l.split(" ")[1]!);
     expect(files).toEqual(
       expect.arrayContaining([
         "bin/vandrel-demo",
@@ -136,7 +122,7 @@ describe("install.sh", () => {
       mkdirSync(join(prefix, "share", "applications"), { recursive: true });
       writeFileSync(join(prefix, "share", "applications", "other.desktop"), "[Desktop Entry]\n");
       mkdirSync(profiles);
-      before = listing(join(tmp.path, "root"));
+      before = tree(join(tmp.path, "root"));
       const r = run(install(), ["--prefix", prefix, "--kiosk-service"]);
       expect(r.status, r.stderr).toBe(0);
       expect(r.stdout).toContain(`Installed Vandrel Demo ${version} into ${prefix}`);
@@ -246,7 +232,7 @@ describe("install.sh", () => {
     it("--uninstall leaves the prefix exactly as it was", () => {
       const r = run(install(), ["--uninstall", "--prefix", prefix]);
       expect(r.status, r.stderr).toBe(0);
-      expect(listing(join(tmp.path, "root"))).toEqual(before);
+      expect(tree(join(tmp.path, "root"))).toEqual(before);
     });
   });
 
@@ -255,11 +241,11 @@ describe("install.sh", () => {
     // A file where the install wants its folder for desktop entries.
     mkdirSync(join(prefix, "share"), { recursive: true });
     writeFileSync(join(prefix, "share", "applications"), "in the way\n");
-    const before = listing(prefix);
+    const before = tree(prefix);
     const r = run(install(), ["--prefix", prefix]);
     expect(r.stderr).toMatch(/^install\.sh: cannot make the folder for .*applications[^\n]*\n$/);
     expect(r.status).toBe(1);
-    expect(listing(prefix)).toEqual(before);
+    expect(tree(prefix)).toEqual(before);
   });
 
   it("installs for the user under ~/.local and ~/.config, and uninstalls back to an empty home", () => {
@@ -283,6 +269,6 @@ describe("install.sh", () => {
     expect(run(install(), ["--kiosk-service"], { env }).status).toBe(0);
     const u = run(install(), ["--uninstall"], { env });
     expect(u.status, u.stderr).toBe(0);
-    expect(listing(home)).toEqual([]);
+    expect(tree(home)).toEqual([]);
   });
 });

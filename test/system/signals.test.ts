@@ -6,7 +6,6 @@ import {
   chmodSync,
   chownSync,
   existsSync,
-  lstatSync,
   mkdirSync,
   readdirSync,
   rmSync,
@@ -14,8 +13,9 @@ import {
   writeFileSync,
 } from "node:fs";
 import { hostname } from "node:os";
-import { join, relative } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { tree } from "./file-tree";
 import { unpackedTarball } from "./install-kit";
 import { ordinaryUser } from "./user";
 import { buildApp, Display, Group, onPath, poll, root, run, tempDir, windowOf } from "./xvfb";
@@ -27,16 +27,6 @@ const fake = join(root, "test", "system", "fake-browser.sh");
 function deadPid(): number {
   const r = spawnSync("sh", ["-c", "echo $$"], { encoding: "utf8" });
   return Number(r.stdout.trim());
-}
-
-/** Every file, folder and link under `dir` with its mode and, for a file, its size. */
-function listTree(dir: string): string[] {
-  return (readdirSync(dir, { recursive: true }) as string[])
-    .map((rel) => {
-      const s = lstatSync(join(dir, rel));
-      return `${relative(dir, join(dir, rel))} ${s.mode.toString(8)} ${s.isFile() ? s.size : ""}`;
-    })
-    .sort();
 }
 
 /** Whether a process runs. */
@@ -250,10 +240,10 @@ describe("install.sh stopped by a signal part way", () => {
       expect(install(["--uninstall", "--prefix", prefix]).stderr).toMatch(/nothing to uninstall/);
       // An upgrade, stopped: the earlier install as it was, which then uninstalls.
       expect(install(["--prefix", prefix]).status).toBe(0);
-      const before = listTree(prefix);
+      const before = tree(prefix);
       const again = install(["--prefix", prefix], signal);
       expect(again.status, again.stderr).toBe(status);
-      expect(listTree(prefix)).toEqual(before);
+      expect(tree(prefix)).toEqual(before);
       expect(readdirSync(join(itmp.path, "tmp"))).toEqual([]);
       const u = install(["--uninstall", "--prefix", prefix]);
       expect(u.status, u.stderr).toBe(0);
@@ -265,11 +255,11 @@ describe("install.sh stopped by a signal part way", () => {
     const prefix = join(itmp.path, "KILL", "usr");
     mkdirSync(prefix, { recursive: true });
     expect(install(["--prefix", prefix]).status).toBe(0);
-    const before = listTree(prefix);
+    const before = tree(prefix);
     const killed = install(["--prefix", prefix], "KILL");
     expect(killed.status).toBe(null);
     // Every file of the earlier install is there as it was; the staged ones wait beside them.
-    const after = listTree(prefix);
+    const after = tree(prefix);
     expect(after.filter((l) => !/vandrel-new|install-lock/.test(l))).toEqual(before);
     expect(after.some((l) => l.includes(".vandrel-new"))).toBe(true);
     const next = install(["--prefix", prefix]);
@@ -277,6 +267,6 @@ describe("install.sh stopped by a signal part way", () => {
     expect(next.stderr).toMatch(
       /^install\.sh: an earlier run \(process \d+\) stopped part way: taking back what it had begun\n$/,
     );
-    expect(listTree(prefix)).toEqual(before);
+    expect(tree(prefix)).toEqual(before);
   });
 });

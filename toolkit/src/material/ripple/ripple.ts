@@ -142,38 +142,33 @@ export class Ripple {
   down(x: number, y: number): void {
     const { wave } = this._layers;
     if (typeof wave.animate !== "function") return;
-    const reduced = prefersReducedMotion();
-    const grow = reduced ? 0 : rippleTimings.grow;
-    const raise = reduced ? 0 : rippleTimings.raise;
+    const look = currentLook();
     this._pressed = true;
     this._fade.cancel();
-    this._grow.play(growing(grow, `${x}px ${y}px`), timing(grow));
+    this._grow.play(growing(look.grow, `${x}px ${y}px`), look.growTiming);
     this._restIn.cancel();
-    this._restOut.play(fades(raise).out, timing(raise));
+    this._restOut.play(look.hide, look.raiseTiming);
     this._pressedOut.cancel();
-    this._pressedIn.play(fades(raise).in, timing(raise));
-    this._settleAfter(this._grow, Math.max(grow, raise));
+    this._pressedIn.play(look.show, look.raiseTiming);
+    this._settleAfter(this._grow, Math.max(look.grow, look.raise));
   }
 
   /** The press ended: fade the wave and settle the surface. */
   up(): void {
     if (!this._pressed) return;
     this._pressed = false;
-    const reduced = prefersReducedMotion();
-    const fade = reduced ? 0 : rippleTimings.fade;
-    const raise = reduced ? 0 : rippleTimings.raise;
+    const look = currentLook();
     // The fade waits until the wave has grown half way. The wait is a first, unchanging part
     // of its keyframes (a delay's end would be one more change that the browser draws
     // main-thread frames for), played from as far into it as the wave has grown.
-    const wait = reduced ? 0 : rippleTimings.grow / 2;
-    const waited = Math.min(wait, this._grow.time);
-    this._fade.play(fading(fade, wait), timing(fade, wait), waited);
+    const waited = Math.min(look.wait, this._grow.time);
+    this._fade.play(look.fading, look.fadeTiming, waited);
     // The settling starts from the pressed look, however far the rise had come.
     this._restOut.cancel();
-    this._restIn.play(fades(raise).in, timing(raise));
+    this._restIn.play(look.show, look.raiseTiming);
     this._pressedIn.cancel();
-    this._pressedOut.play(fades(raise).out, timing(raise));
-    this._settleAfter(this._fade, Math.max(wait + fade, waited + raise));
+    this._pressedOut.play(look.hide, look.raiseTiming);
+    this._settleAfter(this._fade, Math.max(look.wait + look.fade, waited + look.raise));
   }
 
   /** Stops every animation. */
@@ -228,18 +223,60 @@ export class Ripple {
 /** How long after it was asked for an animation has usually started (ms). */
 const frameAllowance = 20;
 
-const shown: Keyframe = { opacity: 1 };
-const hidden: Keyframe = { opacity: 0 };
-const fadesOver = new Map<number, { in: Keyframe[]; out: Keyframe[] }>();
+/**
+ * What a press plays, but for the wave's position: its lengths (ms) and the keyframes and
+ * timings that do not change from press to press. Made once with motion and once without,
+ * so that a replay is given the same objects again and sets nothing anew.
+ */
+interface Look {
+  /** How long the wave grows, the shadows cross-fade, the fade waits and the wave fades. */
+  readonly grow: number;
+  readonly raise: number;
+  readonly wait: number;
+  readonly fade: number;
+  readonly growTiming: OptionalEffectTiming;
+  readonly raiseTiming: OptionalEffectTiming;
+  /** A shadow layer shown and hidden over `raise`. */
+  readonly show: Keyframe[];
+  readonly hide: Keyframe[];
+  /** The wave fading over `fade` after `wait`. */
+  readonly fading: Keyframe[];
+  readonly fadeTiming: OptionalEffectTiming;
+}
 
-/** Keyframes (made once for each length) showing and hiding a layer over `ms`. */
-function fades(ms: number): { in: Keyframe[]; out: Keyframe[] } {
-  let made = fadesOver.get(ms);
-  if (!made) {
-    made = { in: change(hidden, shown, ms), out: change(shown, hidden, ms) };
-    fadesOver.set(ms, made);
+function makeLook(reduced: boolean): Look {
+  const ms = (length: number) => (reduced ? 0 : length);
+  const grow = ms(rippleTimings.grow);
+  const raise = ms(rippleTimings.raise);
+  const wait = ms(rippleTimings.grow / 2);
+  const fade = ms(rippleTimings.fade);
+  const shown: Keyframe = { opacity: 1 };
+  const hidden: Keyframe = { opacity: 0 };
+  return {
+    grow,
+    raise,
+    wait,
+    fade,
+    growTiming: timing(grow),
+    raiseTiming: timing(raise),
+    show: change(hidden, shown, raise),
+    hide: change(shown, hidden, raise),
+    fading: change({ opacity: waveOpacity }, { opacity: 0 }, fade, wait),
+    fadeTiming: timing(fade, wait),
+  };
+}
+
+let withMotion: Look | undefined;
+let withoutMotion: Look | undefined;
+
+/** The look for the reduced-motion preference as it is now. */
+function currentLook(): Look {
+  if (prefersReducedMotion()) {
+    withoutMotion ??= makeLook(true);
+    return withoutMotion;
   }
-  return made;
+  withMotion ??= makeLook(false);
+  return withMotion;
 }
 
 /**
@@ -252,19 +289,6 @@ function growing(ms: number, at: string): Keyframe[] {
     { translate: at, scale: "1" },
     ms,
   );
-}
-
-const fadingOver = new Map<string, Keyframe[]>();
-
-/** Keyframes (made once for each length) of the wave fading over `ms` after `wait`. */
-function fading(ms: number, wait: number): Keyframe[] {
-  const key = `${ms} ${wait}`;
-  let made = fadingOver.get(key);
-  if (!made) {
-    made = change({ opacity: waveOpacity }, { opacity: 0 }, ms, wait);
-    fadingOver.set(key, made);
-  }
-  return made;
 }
 
 /**
@@ -282,25 +306,14 @@ function change(from: Keyframe, to: Keyframe, ms: number, after = 0): Keyframe[]
   ];
 }
 
-const timings = new Map<string, OptionalEffectTiming>();
-
-/**
- * The timing (made once for each length) of `change(…, ms, after)`: it fills forwards, and
- * the ripple's timer ends it.
- */
+/** The timing of `change(…, ms, after)`: it fills forwards, and the ripple's timer ends it. */
 function timing(ms: number, after = 0): OptionalEffectTiming {
-  const key = `${ms} ${after}`;
-  let made = timings.get(key);
-  if (!made) {
-    made = {
-      duration: ms === 0 ? 0 : after + ms + hold,
-      delay: 0,
-      easing: "linear",
-      fill: "forwards",
-    };
-    timings.set(key, made);
-  }
-  return made;
+  return {
+    duration: ms === 0 ? 0 : after + ms + hold,
+    delay: 0,
+    easing: "linear",
+    fill: "forwards",
+  };
 }
 
 let reducedMotion: MediaQueryList | undefined;
