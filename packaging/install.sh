@@ -23,7 +23,7 @@ Installs Vandrel Demo: the launcher, the app, its desktop entry and icons. Run a
 upgrades the install in place: the old one stays whole until the new one is complete.
 
   --prefix DIR        install under DIR (an absolute path, e.g. /usr/local) instead of ~/.local
-  --kiosk-service     also install vandrel-demo-kiosk.service, a systemd user unit that opens
+  --kiosk-service     also install vandrel-demo-user-kiosk.service, a systemd user unit that opens
                       the app full screen after login (into ~/.config/systemd/user, or
                       DIR/lib/systemd/user with --prefix). A re-install keeps the service
                       as it was (installed, enabled) without this flag.
@@ -106,7 +106,7 @@ clean_path "the unit folder" "$unit_dir" >/dev/null || exit
 
 data=$prefix/share/vandrel-demo
 manifest=$data/install-manifest
-unit=vandrel-demo-kiosk.service
+unit=vandrel-demo-user-kiosk.service
 unit_file=$unit_dir/$unit
 
 if [ "$uninstall" = 1 ]; then

@@ -19,8 +19,11 @@ import { icons } from "./icons.mjs";
 /** Where the app's files go, as installed. */
 export const appDir = "/usr/share/vandrel-demo/app";
 
-/** The kiosk unit's file name (a system unit in the .deb, a user unit in the tarball). */
-export const unitName = "vandrel-demo-kiosk.service";
+/** The kiosk system unit's file name: the app full screen on tty1 from boot (the .deb only). */
+export const systemUnit = "vandrel-demo-kiosk.service";
+
+/** The kiosk user unit's file name: the app full screen in a desktop session (both packages). */
+export const userUnit = "vandrel-demo-user-kiosk.service";
 
 /**
  * The id that Chromium gives the app window under Wayland: "chrome-" and the page's path with
@@ -61,8 +64,8 @@ export async function stage({ root, dist, version, dir }) {
   );
   for (const [rel, data] of await icons(root)) put(`usr/share/icons/hicolor/${rel}`, data);
 
-  put(`usr/lib/systemd/system/${unitName}`, text(`packaging/kiosk/${unitName}`));
-  put(`usr/lib/systemd/user/${unitName}`, text(`packaging/${unitName}`));
+  put(`usr/lib/systemd/system/${systemUnit}`, text(`packaging/kiosk/${systemUnit}`));
+  put(`usr/lib/systemd/user/${userUnit}`, text(`packaging/${userUnit}`));
   put("etc/pam.d/vandrel-demo-kiosk", text("packaging/kiosk/vandrel-demo-kiosk.pam"));
 
   const changelog = text("packaging/debian/changelog");

@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { chmodSync, linkSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { PackageError } from "./error.mjs";
-import { unitName } from "./stage.mjs";
+import { userUnit } from "./stage.mjs";
 
 /** Each path in the tarball's folder and the staged path whose file (or folder) it is. */
 const fromStage = [
@@ -13,7 +13,7 @@ const fromStage = [
   ["VERSION", "usr/share/vandrel-demo/VERSION"],
   ["share/applications/vandrel-demo.desktop", "usr/share/applications/vandrel-demo.desktop"],
   ["share/icons", "usr/share/icons"],
-  [`systemd/${unitName}`, `usr/lib/systemd/user/${unitName}`],
+  [`systemd/${userUnit}`, `usr/lib/systemd/user/${userUnit}`],
 ];
 
 /** Hard-links `from` (a file, or a folder's files) to `to`, making folders as needed. */

@@ -12,6 +12,7 @@ import { Display, Group, onPath, root, run, tempDir, windowOf } from "./xvfb";
 
 const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version as string;
 const unit = "vandrel-demo-kiosk.service";
+const userUnit = "vandrel-demo-user-kiosk.service";
 const kioskUser = "_vandrel-kiosk";
 const isRoot = process.getuid?.() === 0;
 
@@ -90,6 +91,13 @@ describe("the .deb", () => {
         "usr/share/doc/vandrel-demo/changelog.gz",
       ]),
     );
+    // The system unit and the user unit each have a name of their own: "systemctl enable" and
+    // "systemctl --user enable" of one name never mean two different units.
+    const units = (kind: string) => readdirSync(join(unpacked, "usr/lib/systemd", kind));
+    expect({ system: units("system"), user: units("user") }).toEqual({
+      system: [unit],
+      user: [userUnit],
+    });
     // Only the usual places, and no enabling link: the unit is disabled when installed.
     expect(files.filter((f) => !/^(usr\/(bin|share|lib|libexec)|etc\/pam\.d)\//.test(f))).toEqual(
       [],
@@ -107,7 +115,7 @@ describe("the .deb", () => {
       ["bin/vandrel-demo", "usr/bin/vandrel-demo"],
       ["VERSION", "usr/share/vandrel-demo/VERSION"],
       ["share/applications/vandrel-demo.desktop", "usr/share/applications/vandrel-demo.desktop"],
-      [`systemd/${unit}`, `usr/lib/systemd/user/${unit}`],
+      [`systemd/${userUnit}`, `usr/lib/systemd/user/${userUnit}`],
       ...filesUnder(join(tarTop, "app")).map((f): [string, string] => [
         join("app", f),
         join("usr/share/vandrel-demo/app", f),

@@ -23,7 +23,7 @@ import { unpackedTarball } from "./install-kit";
 import { onPath, root, run, tempDir } from "./xvfb";
 
 const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version as string;
-const unit = "vandrel-demo-kiosk.service";
+const unit = "vandrel-demo-user-kiosk.service";
 
 const tmp = tempDir("install-upgrade");
 let top = "";

@@ -12,7 +12,7 @@ import { Display, Group, onPath, root, run, screen, tempDir, windowOf } from "./
 const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version as string;
 const name = `vandrel-demo-${version}`;
 const iconSizes = [48, 64, 128, 256, 512];
-const unit = "vandrel-demo-kiosk.service";
+const unit = "vandrel-demo-user-kiosk.service";
 
 const tmp = tempDir("package");
 const top = join(tmp.path, "unpacked", name);

@@ -93,7 +93,7 @@ describe("install.sh into a prefix whose path has", () => {
         expect(v.stdout + v.stderr, file).toBe("");
         expect(words(key(join(apps, file), "Exec"))).toEqual([launcher]);
       }
-      const unitFile = join(prefix, "lib", "systemd", "user", "vandrel-demo-kiosk.service");
+      const unitFile = join(prefix, "lib", "systemd", "user", "vandrel-demo-user-kiosk.service");
       expect(words(key(unitFile, "ExecStart"))).toEqual([launcher, "--kiosk"]);
       if (onPath("systemd-analyze")) {
         const runtime = join(tmp.path, "install", name, "runtime");
