@@ -11,7 +11,8 @@
 //   --variant NAME=FLAGS also the app's window with these browser flags added after the
 //                        launcher's -- (space-separated), to see what each flag saves
 //
-// The app's window is `bin/vandrel-demo --kiosk` on the build in $VANDREL_DIST (default dist/);
+// The app's window is `bin/vandrel-demo --kiosk` on the build in $VANDREL_DIST (default dist/),
+// both copied first to a folder every account can read;
 // the plain one is `chromium --app=file://<baseline> --user-data-dir=<fresh> --no-first-run`.
 // Run as root, both run as the account "nobody", so that the browser keeps its sandbox.
 import { spawnSync } from "node:child_process";
@@ -21,8 +22,7 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { findBrowser } from "./lib/browser.mjs";
 import { BenchError } from "./lib/error.mjs";
-import { findApp, stageBaseline } from "./lib/pages.mjs";
-import { root } from "./lib/paths.mjs";
+import { findApp, stageBaseline, stageLauncher } from "./lib/pages.mjs";
 import { fmt, median, printTable } from "./lib/table.mjs";
 import { runWindow } from "./lib/window-run.mjs";
 import { startX } from "./lib/xserver.mjs";
@@ -67,14 +67,20 @@ function account() {
 async function main() {
   const { runs, settleMs, variants } = options();
   const { dist } = findApp();
-  const baseline = stageBaseline(dist);
-  chmodSync(baseline.dir, 0o755);
   const browser = findBrowser();
   const as = account();
   const x = await startX();
-  const scratch = mkdtempSync(join(tmpdir(), "vandrel-window-"));
-  if (as) chownSync(scratch, as.uid, as.gid);
+  const made = [];
   try {
+    const baseline = stageBaseline(dist);
+    made.push(baseline.dir);
+    chmodSync(baseline.dir, 0o755);
+    // The launcher and the app as another account can read them.
+    const staged = stageLauncher(dist);
+    made.push(staged.dir);
+    const scratch = mkdtempSync(join(tmpdir(), "vandrel-window-"));
+    made.push(scratch);
+    if (as) chownSync(scratch, as.uid, as.gid);
     const env = {
       PATH: process.env.PATH,
       HOME: scratch,
@@ -82,9 +88,9 @@ async function main() {
       LANG: "C.UTF-8",
     };
     const app = (flags) => ({
-      command: join(root, "bin", "vandrel-demo"),
+      command: staged.launcher,
       args: ["--kiosk", "--browser", browser, ...(flags.length ? ["--", ...flags] : [])],
-      env: { ...env, VANDREL_DIST: dist },
+      env: { ...env, VANDREL_DIST: staged.app },
     });
     let fresh = 0;
     const plain = () => ({
@@ -138,8 +144,7 @@ async function main() {
     );
   } finally {
     x.stop();
-    rmSync(scratch, { recursive: true, force: true });
-    rmSync(baseline.dir, { recursive: true, force: true });
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
   }
 }
 

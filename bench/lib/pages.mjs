@@ -2,7 +2,9 @@
 // screen staged beside the app's fonts; what the bench needs to know of each page's DOM; and
 // the bytes a page load asked for.
 import {
+  chmodSync,
   copyFileSync,
+  cpSync,
   existsSync,
   mkdtempSync,
   readdirSync,
@@ -44,6 +46,26 @@ export function stageBaseline(dist) {
     copyFileSync(join(assets, font), join(dir, `roboto-latin-${weight}-normal.woff2`));
   }
   return { dir, index: join(dir, "index.html") };
+}
+
+/**
+ * Copies the launcher and the built app into a scratch folder that every account can read,
+ * for browsers run as another account: the checkout may be in a folder only its owner can
+ * enter. Returns the folder, the launcher's copy and the app's.
+ */
+export function stageLauncher(dist) {
+  const dir = mkdtempSync(join(tmpdir(), "vandrel-bench-launcher-"));
+  const launcher = join(dir, "bin", "vandrel-demo");
+  const app = join(dir, "app");
+  cpSync(join(root, "bin", "vandrel-demo"), launcher);
+  cpSync(dist, app, { recursive: true });
+  const open = (path) => {
+    const folder = statSync(path).isDirectory();
+    chmodSync(path, folder || path === launcher ? 0o755 : 0o644);
+    if (folder) for (const name of readdirSync(path)) open(join(path, name));
+  };
+  open(dir);
+  return { dir, launcher, app };
 }
 
 /** What the bench needs to know of each page's DOM. */

@@ -2,39 +2,24 @@
 // launcher's private profile, none in the home folder) and the network (none at all). Each
 // start is a real Chromium under Xvfb, run by an ordinary account as on a device.
 import { spawn } from "node:child_process";
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-} from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { DevToolsPipe } from "./devtools-pipe";
 import { tree } from "./file-tree";
+import { suite } from "./suite";
 import { ordinaryUser, ownedDir } from "./user";
-import { buildApp, Display, Group, onPath, poll, root, run, tempDir, windowOf } from "./xvfb";
+import { buildApp, Group, onPath, poll, run, windowOf } from "./xvfb";
 
-const launcher = join(root, "bin", "vandrel-demo");
-
-const tmp = tempDir("network-files");
+// The account running the browser must reach the launcher and the app's files.
+const tmp = suite("network-files", { display: true, shared: true });
 const dist = join(tmp.path, "dist");
-let display: Display;
+let launcher = "";
 
-beforeAll(async () => {
-  tmp.create();
-  // The account running the browser must reach the app's files.
-  chmodSync(tmp.path, 0o755);
+beforeAll(() => {
+  launcher = tmp.stageLauncher();
   buildApp(dist);
-  display = await Display.start();
-});
-afterAll(async () => {
-  await display?.stop();
-  tmp.remove();
 });
 
 describe("files", () => {
@@ -58,14 +43,14 @@ describe("files", () => {
       const env: NodeJS.ProcessEnv = {
         PATH: process.env["PATH"],
         HOME: home,
-        DISPLAY: display.name,
+        DISPLAY: tmp.display.name,
         TMPDIR: tmpDir,
         VANDREL_DIST: dist,
         ...(runtime ? { XDG_RUNTIME_DIR: runDir } : {}),
       };
       const app = Group.spawn(launcher, [], env, user);
       try {
-        await windowOf(display, app, "Vandrel Demo");
+        await windowOf(tmp.display, app, "Vandrel Demo");
         // An ordinary account's browser keeps its sandbox.
         const browsers = run("ps", ["-eo", "pgid=,args="])
           .stdout.split("\n")
@@ -126,7 +111,7 @@ describe("network", () => {
     const env: NodeJS.ProcessEnv = {
       PATH: process.env["PATH"],
       HOME: home,
-      DISPLAY: display.name,
+      DISPLAY: tmp.display.name,
       XDG_RUNTIME_DIR: runDir,
       VANDREL_DIST: dist,
     };
@@ -155,7 +140,7 @@ describe("network", () => {
     );
     const app = new Group(child);
     try {
-      await windowOf(display, app, "Vandrel Demo");
+      await windowOf(tmp.display, app, "Vandrel Demo");
       const page = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
       // Where the button's middle is on the screen (the window's frame is above the page).
       let centre: { x: number; y: number } | null = null;
@@ -175,14 +160,14 @@ describe("network", () => {
       const count = () =>
         page.evaluate(`document.querySelectorAll(".vd-column > .vd-label")[1]?.textContent`);
       expect(await count()).toBe("0");
-      display.x("xdotool", ["mousemove", String(centre!.x), String(centre!.y)]);
+      tmp.display.x("xdotool", ["mousemove", String(centre!.x), String(centre!.y)]);
       // Each press is seen to count before the next (a press the slowed, traced browser
       // takes for a long press is made again: what is traced is 20 counted presses).
       for (let n = 1; n <= 20; n++) {
         for (let tries = 0; tries < 5 && (await count()) !== String(n); tries++) {
-          display.x("xdotool", ["mousedown", "1"]);
+          tmp.display.x("xdotool", ["mousedown", "1"]);
           await new Promise((r) => setTimeout(r, 50));
-          display.x("xdotool", ["mouseup", "1"]);
+          tmp.display.x("xdotool", ["mouseup", "1"]);
           const end = Date.now() + 3_000;
           while (Date.now() < end && (await count()) !== String(n))
             await new Promise((r) => setTimeout(r, 100));
