@@ -6,8 +6,8 @@
 //   node scripts/package.mjs [--out DIR]
 //
 // Input: the built app in $VANDREL_DIST (default: dist/ beside the repo root).
-// Output: DIR, else $VANDREL_PACKAGE_OUT, else the repo root. Prints the two files' paths, the
-// tarball first.
+// Output: DIR, else $VANDREL_PACKAGE_OUT, else packages/ in the repository (which git
+// ignores). Prints the two files' paths, the tarball first.
 //
 // Both come from one staged tree (package/stage.mjs): the .deb holds it as it is
 // (package/deb.mjs), the tarball holds the same files under the names install.sh expects
@@ -35,7 +35,7 @@ async function main() {
     );
   }
   const dist = resolve(process.env.VANDREL_DIST || join(root, "dist"));
-  const out = resolve(values.out || process.env.VANDREL_PACKAGE_OUT || root);
+  const out = resolve(values.out || process.env.VANDREL_PACKAGE_OUT || join(root, "packages"));
   if (!existsSync(join(dist, "index.html")))
     throw new PackageError(`no built app in ${dist}: run npm run build (or set VANDREL_DIST)`);
 

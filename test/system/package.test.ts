@@ -1,7 +1,17 @@
 // The device package: what the archive holds, install.sh into a prefix and for a user, the
 // installed launcher's window under Xvfb, and an uninstall that leaves things as they were.
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import {
+  copyFileSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { colourAt, decodePng } from "../browser/png";
 import { tree } from "./file-tree";
@@ -83,6 +93,41 @@ describe("the archive", () => {
     expect(key(entry, "StartupWMClass")).toBe("VandrelDemo");
     expect(key(entry, "Terminal")).toBe("false");
     expect(key(entry, "Icon")).toBe("vandrel-demo");
+  });
+});
+
+describe("npm run package", () => {
+  it("writes both packages into packages/, which git ignores: the work tree shows nothing new", () => {
+    // The work tree as it is (its tracked files and the new ones it does not ignore), committed
+    // in a repository of its own, with the dependencies linked in.
+    const copy = join(tmp.path, "checkout");
+    const files = run("git", ["ls-files", "-z", "--cached", "--others", "--exclude-standard"])
+      .stdout.split("\0")
+      .filter((f) => f && lstatSync(join(root, f), { throwIfNoEntry: false })?.isFile());
+    for (const f of files) {
+      mkdirSync(dirname(join(copy, f)), { recursive: true });
+      copyFileSync(join(root, f), join(copy, f));
+    }
+    const git = (...args: string[]) => {
+      const r = run("git", ["-c", "user.name=t", "-c", "user.email=t@t", ...args], { cwd: copy });
+      expect(r.status, r.stderr).toBe(0);
+      return r.stdout;
+    };
+    git("init", "-q");
+    git("add", "-A");
+    git("commit", "-qm", "the work tree");
+    symlinkSync(join(root, "node_modules"), join(copy, "node_modules"));
+    writeFileSync(join(copy, ".git", "info", "exclude"), "/node_modules\n");
+
+    const env: NodeJS.ProcessEnv = { ...process.env, VANDREL_DIST: join(tmp.path, "dist") };
+    delete env["VANDREL_PACKAGE_OUT"];
+    const r = run(process.execPath, [join(copy, "scripts", "package.mjs")], { cwd: copy, env });
+    expect(r.status, r.stderr).toBe(0);
+    expect(git("status", "--porcelain", "--untracked-files=all")).toBe("");
+    const out = join(copy, "packages");
+    expect(r.stdout).toBe(
+      `${join(out, `${name}.tar.gz`)}\n${join(out, `vandrel-demo_${version}_all.deb`)}\n`,
+    );
   });
 });
 
