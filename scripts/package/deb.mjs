@@ -1,5 +1,5 @@
 // The Debian package, vandrel-demo_<version>_all.deb: the staged tree as it is, with its control
-// files (packaging/debian/) beside it, built with dpkg-deb. Architecture "all": it holds no
+// files (device/debian/) beside it, built with dpkg-deb. Architecture "all": it holds no
 // compiled code.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
@@ -15,7 +15,7 @@ import {
 import { join, relative } from "node:path";
 import { PackageError } from "./error.mjs";
 
-/** The maintainer scripts, from packaging/debian/. */
+/** The maintainer scripts, from device/debian/. */
 const scripts = ["postinst", "prerm", "postrm"];
 
 /** Every file under `dir`, as paths relative to it, sorted. */
@@ -63,7 +63,7 @@ export function deb({ root, staged, version, out }) {
   };
   put(
     "control",
-    readFileSync(join(root, "packaging/debian/control"), "utf8")
+    readFileSync(join(root, "device/debian/control"), "utf8")
       .replaceAll("@VERSION@", version)
       .replaceAll("@INSTALLED_SIZE@", String(installedSize(staged))),
   );
@@ -87,7 +87,7 @@ export function deb({ root, staged, version, out }) {
       .join(""),
   );
   for (const script of scripts)
-    put(script, readFileSync(join(root, "packaging/debian", script)), 0o755);
+    put(script, readFileSync(join(root, "device/debian", script)), 0o755);
 
   const file = join(out, `vandrel-demo_${version}_all.deb`);
   const r = spawnSync("dpkg-deb", ["--root-owner-group", "-Zxz", "--build", staged, file], {

@@ -54,9 +54,9 @@ export async function stage({ root, dist, version, dir }) {
     text("bin/vandrel-demo").replace(/^stamped_version=''$/m, `stamped_version='${version}'`),
     0o755,
   );
-  put("usr/libexec/vandrel-demo/kiosk-session", text("packaging/kiosk/kiosk-session"), 0o755);
+  put("usr/libexec/vandrel-demo/kiosk-session", text("device/kiosk/kiosk-session"), 0o755);
 
-  const entry = text("packaging/vandrel-demo.desktop");
+  const entry = text("device/vandrel-demo.desktop");
   put("usr/share/applications/vandrel-demo.desktop", entry);
   put(
     `usr/share/applications/${waylandAppId}.desktop`,
@@ -64,19 +64,19 @@ export async function stage({ root, dist, version, dir }) {
   );
   for (const [rel, data] of await icons(root)) put(`usr/share/icons/hicolor/${rel}`, data);
 
-  put(`usr/lib/systemd/system/${systemUnit}`, text(`packaging/kiosk/${systemUnit}`));
-  put(`usr/lib/systemd/user/${userUnit}`, text(`packaging/${userUnit}`));
-  put("etc/pam.d/vandrel-demo-kiosk", text("packaging/kiosk/vandrel-demo-kiosk.pam"));
+  put(`usr/lib/systemd/system/${systemUnit}`, text(`device/kiosk/${systemUnit}`));
+  put(`usr/lib/systemd/user/${userUnit}`, text(`device/${userUnit}`));
+  put("etc/pam.d/vandrel-demo-kiosk", text("device/kiosk/vandrel-demo-kiosk.pam"));
 
-  const changelog = text("packaging/debian/changelog");
+  const changelog = text("device/debian/changelog");
   const top = /^vandrel-demo \(([^)]+)\)/.exec(changelog)?.[1];
   if (top !== version)
     throw new PackageError(
-      `packaging/debian/changelog starts with version ${top ?? "(none)"}, not ${version}: add an entry for ${version}`,
+      `device/debian/changelog starts with version ${top ?? "(none)"}, not ${version}: add an entry for ${version}`,
     );
   put("usr/share/doc/vandrel-demo/changelog.gz", gzipSync(changelog, { level: 9 }));
-  put("usr/share/doc/vandrel-demo/copyright", text("packaging/debian/copyright"));
-  put("usr/share/lintian/overrides/vandrel-demo", text("packaging/debian/lintian-overrides"));
+  put("usr/share/doc/vandrel-demo/copyright", text("device/debian/copyright"));
+  put("usr/share/lintian/overrides/vandrel-demo", text("device/debian/lintian-overrides"));
 
   normaliseModes(dir);
 }

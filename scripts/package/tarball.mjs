@@ -47,14 +47,14 @@ export function tarball({ root, staged, work, version, out }) {
     writeFileSync(join(top, rel), data);
     chmodSync(join(top, rel), mode);
   };
-  put("install.sh", readFileSync(join(root, "packaging/install.sh")), 0o755);
+  put("install.sh", readFileSync(join(root, "device/install.sh")), 0o755);
   // install.sh's parts, which it reads from lib/install/ beside it.
   mkdirSync(join(top, "lib", "install"), { recursive: true });
-  for (const part of readdirSync(join(root, "packaging", "install")))
-    put(`lib/install/${part}`, readFileSync(join(root, "packaging", "install", part)), 0o644);
+  for (const part of readdirSync(join(root, "device", "install")))
+    put(`lib/install/${part}`, readFileSync(join(root, "device", "install", part)), 0o644);
   put(
     "README",
-    readFileSync(join(root, "packaging/README"), "utf8").replaceAll("@VERSION@", version),
+    readFileSync(join(root, "device/README"), "utf8").replaceAll("@VERSION@", version),
     0o644,
   );
   chmodSync(top, 0o755);

@@ -133,7 +133,7 @@ describe("the .deb", () => {
       ).toBe(true);
     // The tarball has nothing else but its installer (with its parts) and README.
     const covered = new Set(pairs.map(([t]) => t));
-    const parts = readdirSync(join(root, "packaging", "install")).map((f) => `lib/install/${f}`);
+    const parts = readdirSync(join(root, "device", "install")).map((f) => `lib/install/${f}`);
     expect(
       filesUnder(tarTop)
         .filter((f) => !covered.has(f))

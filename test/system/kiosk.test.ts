@@ -54,7 +54,7 @@ describe("the kiosk session, with a stand-in launcher", () => {
   beforeAll(() => {
     tmp.create();
     mkdirSync(dirname(session), { recursive: true });
-    copyFileSync(join(root, "packaging", "kiosk", "kiosk-session"), session);
+    copyFileSync(join(root, "device", "kiosk", "kiosk-session"), session);
     chmodSync(session, 0o755);
     mkdirSync(join(tmp.path, "bin"));
     // Notes its arguments, then exits with $FAKE_STATUS, or waits to be stopped.
