@@ -81,6 +81,7 @@ src=$(CDPATH='' cd -- "$(dirname -- "$0")" && pwd -P) || die "cannot find the pa
 for part in paths lock manifest stage service; do
   [ -f "$src/lib/install/$part.sh" ] ||
     die "this package is incomplete: lib/install/$part.sh is missing; unpack it again"
+  # shellcheck source=/dev/null # (each part is checked on its own)
   . "$src/lib/install/$part.sh"
 done
 
@@ -93,6 +94,7 @@ if [ -n "$prefix" ]; then
 else
   [ -n "${HOME:-}" ] || die "HOME is not set: set it, or give --prefix DIR"
   home_given=$(clean_path HOME "$HOME") || exit
+  # shellcheck disable=SC2034 # (read by paths.sh)
   home=$(resolve_path "$home_given") || die "cannot reach the home folder $(oneline "$home_given")"
   prefix_given=$home_given/.local
   config=$(clean_path XDG_CONFIG_HOME "${XDG_CONFIG_HOME:-$home_given/.config}") || exit
@@ -120,6 +122,7 @@ if [ "$uninstall" = 1 ]; then
   remove_files <"$lock_dir/old-files"
   made=$(manifest_paths d)
   rm -f -- "$manifest"
+  # shellcheck disable=SC2034 # (read by lock.sh)
   finished=1
   release
   lock_dir=''

@@ -7,11 +7,11 @@
 //   node scripts/ensure.mjs start           dependencies + a Chromium-family browser
 //   node scripts/ensure.mjs test            dependencies + browser, Xvfb, xdotool, xprop, desktop-file-validate,
 //                                           matchbox-window-manager, strace, cage, Xwayland, xwd,
-//                                           lintian, systemd-analyze, ps, qemu-aarch64-static (and
+//                                           lintian, systemd-analyze, ps, shellcheck, qemu-aarch64-static (and
 //                                           apt-get, dpkg-deb: Debian's own, for the arm64 test)
 import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -81,6 +81,8 @@ const tools = {
   lintian: { found: () => onPath("lintian"), pkg: "lintian" },
   "systemd-analyze": { found: () => onPath("systemd-analyze"), pkg: "systemd" },
   ps: { found: () => onPath("ps"), pkg: "procps" },
+  // Checks the sh scripts in npm run lint.
+  shellcheck: { found: () => onPath("shellcheck"), pkg: "shellcheck" },
   // Runs Debian's arm64 Chromium on this machine, for the arm64 system test.
   "qemu-aarch64-static": { found: () => onPath("qemu-aarch64-static"), pkg: "qemu-user-static" },
 };
@@ -110,9 +112,12 @@ function ensureTools(names) {
   if (still.length) fail(`Still missing after apt-get: ${still.join(", ")}.`);
 }
 
-const task = process.argv[2] ?? "deps";
-if (!["deps", "start", "test"].includes(task))
-  fail(`ensure: unknown task '${task}' (deps, start or test)`, 2);
-ensureDeps();
-if (task === "start") ensureTools(["browser"]);
-if (task === "test") ensureTools(Object.keys(tools));
+// Run as a command (the other scripts may import onPath from it).
+if (process.argv[1] && fileURLToPath(import.meta.url) === realpathSync(process.argv[1])) {
+  const task = process.argv[2] ?? "deps";
+  if (!["deps", "start", "test"].includes(task))
+    fail(`ensure: unknown task '${task}' (deps, start or test)`, 2);
+  ensureDeps();
+  if (task === "start") ensureTools(["browser"]);
+  if (task === "test") ensureTools(Object.keys(tools));
+}

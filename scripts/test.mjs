@@ -8,7 +8,8 @@ import { bin, runSteps } from "./steps.mjs";
 const steps = [
   ["install", "node", ["scripts/ensure.mjs", "test"]],
   ["typecheck", bin("tsc"), ["-p", "tsconfig.json"]],
-  ["lint and format", bin("biome"), ["ci", "--colors=off", "."]],
+  // Biome, and shellcheck over the sh scripts (installed by the step before).
+  ["lint and format", "node", ["scripts/lint.mjs"]],
   ["build", bin("vite"), ["build"]],
   ["unit and system tests", bin("vitest"), ["run"]],
   ["browser tests", bin("playwright"), ["test"]],

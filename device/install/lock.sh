@@ -5,6 +5,7 @@
 # and its journal: one line per file staged ("n PATH") and folder made ("d PATH"), each
 # written before the thing is made. A run killed outright (SIGKILL, a power cut) leaves the
 # lock behind; the next run finds its process gone and takes back what its journal lists.
+# shellcheck disable=SC2154,SC2034 # its variables are shared with install.sh and the other parts
 
 lock_dir=''
 journal=''

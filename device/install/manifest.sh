@@ -3,6 +3,7 @@
 # the removal of what it lists. Removal touches only regular files and empty folders that lie
 # inside the prefix (or are the kiosk unit and its folders) with no symbolic link on the way;
 # anything else is kept, with a line saying so.
+# shellcheck disable=SC2154,SC2034 # its variables are shared with install.sh and the other parts
 
 # manifest_paths KIND: the manifest's paths of KIND (f or d), with an install made through the
 # prefix as written (a link) read as the resolved prefix.

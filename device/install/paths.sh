@@ -1,5 +1,6 @@
 # Part of install.sh: paths. Where things go, what lies inside the prefix, and how a path is
 # written into a desktop entry's Exec and a unit's ExecStart.
+# shellcheck disable=SC2154,SC2034 # its variables are shared with install.sh and the other parts
 
 # resolve_path PATH: PATH with every symbolic link in the part that exists resolved (the part
 # that does not exist yet is kept as written). PATH is absolute, with no . or .. component.

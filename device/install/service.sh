@@ -2,6 +2,7 @@
 # (installed or not; enabled or not) unless --kiosk-service or --no-kiosk-service says
 # otherwise, and says what it did. systemctl's enable and disable work on the unit files even
 # where no user manager runs (over ssh, as root); start and stop need one.
+# shellcheck disable=SC2154,SC2034 # its variables are shared with install.sh and the other parts
 
 # systemctl_user ARGS...: systemctl --user, quietly; fails when there is no systemctl.
 systemctl_user() {

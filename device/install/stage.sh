@@ -1,6 +1,7 @@
 # Part of install.sh: writing the new files. Each is first written beside its place
 # (<target>.vandrel-new); when all are there, they are moved into place together, so that an
 # upgrade leaves either the whole earlier install or the whole new one.
+# shellcheck disable=SC2154,SC2034 # its variables are shared with install.sh and the other parts
 
 # check_target TARGET: stops, before anything is written, when TARGET cannot be ours: a file
 # there that no earlier install wrote (or a folder, or a link), something other than a
