@@ -9,7 +9,8 @@ runSteps(
   [
     ["install", "node", ["scripts/ensure.mjs", "deps"]],
     ["typecheck", "npm", ["run", "--silent", "typecheck"]],
-    ["lint and format", bin("biome"), ["ci", "--colors=off", "."]],
+    // (shellcheck too where it is installed; one line says so where it is not)
+    ["lint and format", "node", ["scripts/lint.mjs", "--shellcheck-if-present"]],
     ["unit tests", bin("vitest"), ["run", "--project", "unit"]],
   ],
   "quick checks passed (npm test runs every test)",
