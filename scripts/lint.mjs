@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // `npm run lint`: Biome's lint and format check, then shellcheck over every sh script the
-// device runs (in bin/ and packaging/: the launcher, install.sh and its parts, the kiosk session,
+// device runs (in bin/ and device/: the launcher, install.sh and its parts, the kiosk session,
 // the .deb's maintainer scripts). Fails on any error, or any warning of shellcheck's.
 //
 //   node scripts/lint.mjs                          both; no shellcheck is a failure
@@ -45,7 +45,7 @@ function step(command, commandArgs) {
 
 const color = process.stdout.isTTY ? [] : ["--colors=off"];
 let ok = step(join(root, "node_modules", ".bin", "biome"), ["ci", ...color, "."]);
-const scripts = [...shellScripts(join(root, "bin")), ...shellScripts(join(root, "packaging"))];
+const scripts = [...shellScripts(join(root, "bin")), ...shellScripts(join(root, "device"))];
 if (onPath("shellcheck")) {
   // All of them are POSIX sh, the install parts too (sourced by install.sh, no #! line).
   if (step("shellcheck", ["--shell=sh", "--severity=warning", ...scripts]))
@@ -53,7 +53,7 @@ if (onPath("shellcheck")) {
   else ok = false;
 } else {
   process.stderr.write(
-    `lint: shellcheck is not installed, so the ${scripts.length} sh scripts in bin/ and packaging/ were not checked (Debian package shellcheck)\n`,
+    `lint: shellcheck is not installed, so the ${scripts.length} sh scripts in bin/ and device/ were not checked (Debian package shellcheck)\n`,
   );
   if (!optional) ok = false;
 }
