@@ -257,7 +257,36 @@ describe("the launcher, with a stand-in browser", () => {
       status: 2,
       message: /--url takes an http or https address on this machine/,
     })),
-    { case: "--url without an address", args: ["--url"], env: {}, status: 2, message: /address/ },
+    ...[["--url"], ["--url", ""], ["--url="]].map((args) => ({
+      case: `${JSON.stringify(args)}: no address`,
+      args,
+      env: {},
+      status: 2,
+      message: /--url needs an address/,
+    })),
+    // Flags that would open another page or undo what the launcher sets up, as the browser
+    // reads them (one dash or two, a value or none); the flag is named.
+    ...[
+      ["--app=data:text/html,<h1>elsewhere</h1>", "--app", /opens the app's own page/],
+      ["-app=file:///etc/os-release", "-app", /opens the app's own page/],
+      ["--user-data-dir=/tmp/other", "--user-data-dir", /new private profile/],
+      ["--disk-cache-dir=/var/tmp/c", "--disk-cache-dir", /new private profile/],
+      ["--proxy-server=http://10.0.0.1:3128", "--proxy-server", /network rules/],
+      ["--host-resolver-rules=MAP * 10.0.0.1", "--host-resolver-rules", /network rules/],
+      ["--remote-debugging-port=9222", "--remote-debugging-port", /take control/],
+      ["--remote-debugging-pipe", "--remote-debugging-pipe", /take control/],
+      ["--load-extension=/tmp/ext", "--load-extension", /without extensions/],
+      ["--no-sandbox", "--no-sandbox", /keeps its sandbox/],
+      ["--disable-setuid-sandbox", "--disable-setuid-sandbox", /keeps its sandbox/],
+      // After a lone --, the browser would take the launcher's own flags for pages to open.
+      ["--", "--", /launcher's own flags after it into pages/],
+    ].map(([flag, name, why]) => ({
+      case: `${flag} after --`,
+      args: ["--", "--start-maximized", flag as string],
+      env: {},
+      status: 2,
+      message: new RegExp(`'${name}' may not follow --: .*${(why as RegExp).source}`),
+    })),
   ])("$case: one line on stderr, exit $status, no browser", ({ args, env, status, message }) => {
     const r = run(launcher, args, { env: cleanEnv({ ...base(), VANDREL_DIST: app, ...env }) });
     expect(r.stdout).toBe("");

@@ -2,7 +2,15 @@
 // launcher's private profile, none in the home folder) and the network (none at all). Each
 // start is a real Chromium under Xvfb, run by an ordinary account as on a device.
 import { spawn } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -108,27 +116,24 @@ describe("network", () => {
     const runDir = ownedDir(mkdtempSync("/tmp/vd-run-"), user);
     const traceDir = ownedDir(join(where, "trace"), user);
     const traceFile = join(traceDir, "network.log");
+    // The launcher lets no flag after -- open the DevTools pipe: a stand-in for the browser
+    // adds it, for the test to press the button through the page.
+    const browser = join(tmp.path, "bin", "browser-with-pipe");
+    const real = process.env["CHROMIUM"] || onPath("chromium");
+    writeFileSync(browser, `#!/bin/sh\nexec '${real}' --remote-debugging-pipe "$@"\n`, {
+      mode: 0o755,
+    });
     const env: NodeJS.ProcessEnv = {
       PATH: process.env["PATH"],
       HOME: home,
       DISPLAY: tmp.display.name,
       XDG_RUNTIME_DIR: runDir,
       VANDREL_DIST: dist,
+      CHROMIUM: browser,
     };
     const child = spawn(
       strace!,
-      [
-        "-f",
-        "-qq",
-        "-yy",
-        "-e",
-        "trace=%network",
-        "-o",
-        traceFile,
-        launcher,
-        "--",
-        "--remote-debugging-pipe",
-      ],
+      ["-f", "-qq", "-yy", "-e", "trace=%network", "-o", traceFile, launcher],
       {
         env,
         cwd: "/",
