@@ -11,8 +11,9 @@ export {
 export { HostComponent, type HostProps, host } from "./src/core/host";
 export { RebuildQueue } from "./src/core/queue";
 export { canReuse } from "./src/core/reconcile";
+export type { RunningApp } from "./src/core/running-app";
 export { animationFrames, type FrameScheduler, ManualFrameClock } from "./src/core/scheduler";
-export { type RunningApp, type StartOptions, startApp } from "./src/core/start";
+export { type StartOptions, startApp } from "./src/core/start";
 export {
   type PressCallbacks,
   PressMachine,

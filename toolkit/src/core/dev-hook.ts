@@ -1,7 +1,7 @@
 // The one way in for development tools (hot update): a hook that is `null` unless the
 // development server installed one. Every use is behind `import.meta.env.DEV`, so a
 // production build holds none of it.
-import type { RunningApp } from "./start";
+import type { RunningApp } from "./running-app";
 
 /** What development tools tell the core, and what they are told. */
 export interface DevHook {

@@ -11,9 +11,3 @@ export function reportError(owner: string, what: string, error: unknown): void {
   console.error(`${owner}: ${what} failed:`, error);
   if (import.meta.env.DEV) devHook?.reported(owner, what, error);
 }
-
-/** The class name of a description, for reports. */
-export function nameOf(component: unknown): string {
-  if (component === null || typeof component !== "object") return String(component);
-  return (component as object).constructor?.name || "anonymous component";
-}

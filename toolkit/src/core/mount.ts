@@ -1,7 +1,6 @@
 // The mounted layer: one element per place in the tree, holding its current description, its
-// parent and children, its state object or DOM node. Elements are made by `createMount` and
-// brought up to date by `updateChild` (reconcile.ts).
-import { checkKeys, checkStyle, selfChange } from "../dev/warnings";
+// parent and children, its state object or DOM node. Elements are made by `createRootMount` and
+// `createChildMount`, and brought up to date by `updateChild`.
 import {
   Component,
   type ComponentState,
@@ -11,20 +10,24 @@ import {
   type StateHost,
   StatelessComponent,
 } from "./component";
+import { checkKeys, checkStyle, selfChange } from "./dev-checks";
 import { devHook } from "./dev-hook";
 import { createElement, insert, move, patchProps, remove, setProperties, setText } from "./dom";
-import { nameOf, reportError } from "./errors";
+import { reportError } from "./errors";
 import { HostComponent, type HostProps } from "./host";
+import { inOrder, matchChildren } from "./match";
+import { nameOf, ownerName } from "./names";
 import type { RebuildQueue } from "./queue";
-import { canReuse, updateChild } from "./reconcile";
+import { canReuse } from "./reconcile";
 
 /** A mounted place in the tree; also the build context of the component at that place. */
 export abstract class Mount implements Context {
-  _component: Component;
-  readonly _parent: Mount | null;
-  readonly _depth: number;
-  readonly _queue: RebuildQueue;
-  readonly _doc: Document;
+  // (Fields the constructor assigns are declared, not defined with `undefined` first.)
+  declare _component: Component;
+  declare readonly _parent: Mount | null;
+  declare readonly _depth: number;
+  declare readonly _queue: RebuildQueue;
+  declare readonly _doc: Document;
   _dirty = false;
   _disposed = false;
   /** Places below that found this one through their context, and are rebuilt when it changes. */
@@ -32,12 +35,12 @@ export abstract class Mount implements Context {
   /** Places above that this one found through its context. */
   private _providers: Mount[] | null = null;
 
-  constructor(component: Component, parent: Mount | null, queue?: RebuildQueue, doc?: Document) {
+  constructor(component: Component, parent: Mount | null, queue: RebuildQueue, doc: Document) {
     this._component = component;
     this._parent = parent;
     this._depth = parent ? parent._depth + 1 : 0;
-    this._queue = parent ? parent._queue : queue!;
-    this._doc = parent ? parent._doc : doc!;
+    this._queue = queue;
+    this._doc = doc;
   }
 
   get component(): Component {
@@ -70,10 +73,12 @@ export abstract class Mount implements Context {
   abstract get _node(): Node;
   /** Builds this place for the first time and puts its DOM into `parent` before `before`. */
   abstract _mount(parent: Node, before: Node | null): void;
-  /** Builds anew from the current description. */
-  abstract _rebuild(): void;
-  /** Reacts to a new description; `prev` is the one it replaces. */
-  protected abstract _updated(prev: Component): void;
+  /** Builds anew from the current description; what builds nothing only clears its mark. */
+  _rebuild(): void {
+    this._dirty = false;
+  }
+  /** Reacts to a new description; `prev` is the one it replaces. Nothing, unless overridden. */
+  protected _updated(_prev: Component): void {}
   /** Releases what this place holds; `removeDom` for the topmost place of a removed subtree. */
   protected abstract _release(removeDom: boolean): void;
 
@@ -147,17 +152,17 @@ abstract class ComposedMount extends Mount {
 
   /** Mounts what the component builds; an empty stand-in when the build throws. */
   _mount(parent: Node, before: Node | null): void {
-    this._child = createMount(this._tryBuild(), this);
+    this._child = createChildMount(this._tryBuild(), this);
     this._child._mount(parent, before);
   }
 
   /** Builds anew; when the build throws, what is mounted below stays as it was. */
-  _rebuild(): void {
+  override _rebuild(): void {
     const description = this._tryBuild();
     if (description !== empty) this._child = updateChild(this, this._child!, description);
   }
 
-  protected _updated(_prev: Component): void {
+  protected override _updated(_prev: Component): void {
     this._rebuild();
   }
 
@@ -173,13 +178,13 @@ class StatelessMount extends ComposedMount {
 }
 
 class StatefulMount extends ComposedMount implements StateHost {
-  readonly _state: ComponentState;
+  declare readonly _state: ComponentState;
 
   constructor(
     component: StatefulComponent,
     parent: Mount | null,
-    queue?: RebuildQueue,
-    doc?: Document,
+    queue: RebuildQueue,
+    doc: Document,
   ) {
     super(component, parent, queue, doc);
     this._state = component.createState();
@@ -232,14 +237,9 @@ class HostMount extends Mount implements EventListenerObject {
   _text: Text | null = null;
   _children: Mount[] = [];
   private _detach: (() => void) | undefined;
-  readonly _svg: boolean;
+  declare readonly _svg: boolean;
 
-  constructor(
-    component: HostComponent,
-    parent: Mount | null,
-    queue?: RebuildQueue,
-    doc?: Document,
-  ) {
+  constructor(component: HostComponent, parent: Mount | null, queue: RebuildQueue, doc: Document) {
     super(component, parent, queue, doc);
     this._svg = component.tag === "svg" || hostAbove(parent);
   }
@@ -261,7 +261,7 @@ class HostMount extends Mount implements EventListenerObject {
     }
     if (import.meta.env.DEV) checkKeys(this, children);
     for (const child of children) {
-      const mounted = createMount(child, this);
+      const mounted = createChildMount(child, this);
       mounted._mount(el, null);
       this._children.push(mounted);
     }
@@ -273,10 +273,6 @@ class HostMount extends Mount implements EventListenerObject {
   /** Runs `attach`, once the whole subtree mounted with this element is in the document. */
   _didMount(): void {
     if (!this._disposed) this._attach((this._component as HostComponent).props.attach);
-  }
-
-  _rebuild(): void {
-    this._dirty = false;
   }
 
   /** Dispatches a DOM event to the listener of the current description. */
@@ -299,10 +295,10 @@ class HostMount extends Mount implements EventListenerObject {
 
   /** Names this element and the component that built it: `ActionButton <button>`. */
   override _name(): string {
-    return `${ownerName(this)} <${(this._component as HostComponent).tag}>`;
+    return `${ownerName(this) ?? "root"} <${(this._component as HostComponent).tag}>`;
   }
 
-  protected _updated(prevComponent: Component): void {
+  protected override _updated(prevComponent: Component): void {
     const prev = prevComponent as HostComponent;
     const next = this._component as HostComponent;
     const el = this._dom!;
@@ -346,10 +342,9 @@ class HostMount extends Mount implements EventListenerObject {
   }
 
   /**
-   * Brings the children to the descriptions `next`. A child with a key is matched to the old
-   * child with the same key wherever it stood, and its DOM is moved, not rebuilt; children
-   * without a key (and the second and later of children sharing a key) are matched in order,
-   * the n-th to the n-th old one. Only children outside the longest run already in order move.
+   * Brings the children to the descriptions `next`, as `matchChildren` (match.ts) plans it: a
+   * child taken over is brought up to date and its DOM moved where the plan says, not rebuilt;
+   * the others are mounted new, and the old children not taken over leave.
    */
   private _updateChildren(next: readonly Component[]): void {
     if (import.meta.env.DEV) checkKeys(this, next);
@@ -360,39 +355,14 @@ class HostMount extends Mount implements EventListenerObject {
       return;
     }
     const el = this._dom!;
-    const keyed = new Map<string, number>();
-    const loose: number[] = [];
-    old.forEach((child, i) => {
-      const key = child._component.key;
-      if (key === undefined || keyed.has(key)) loose.push(i);
-      else keyed.set(key, i);
-    });
-    // For each new child, the old one it takes over, or -1.
-    const sources = new Int32Array(next.length);
-    const taken = new Uint8Array(old.length);
-    let looseAt = 0;
-    let last = -1;
-    let moved = false;
-    next.forEach((description, j) => {
-      const key = description?.key;
-      let i = key === undefined ? -1 : (keyed.get(key) ?? -2);
-      if (i >= 0) keyed.set(key!, -1);
-      else if (i === -1) i = loose[looseAt++] ?? -2;
-      if (i >= 0 && canReuse(old[i]!._component, description)) {
-        taken[i] = 1;
-        if (i < last) moved = true;
-        last = i;
-      } else i = -1;
-      sources[j] = i;
-    });
+    const [sources, taken, stay, keepsAny] = matchChildren(old, next);
     // When nothing is taken over, the new children are built apart, and one write puts them in
     // the place of the old ones (after those said their `willUnmount`, still in the document).
     // A lone old child is replaced as any other: the new one in before the old one goes.
     const apart =
-      last < 0 && old.length !== 1 && !this._text ? this._doc.createDocumentFragment() : null;
+      !keepsAny && old.length !== 1 && !this._text ? this._doc.createDocumentFragment() : null;
     // Update the children kept, last to first, moving those out of order.
     const children: Mount[] = new Array(next.length);
-    const stay = moved ? longestIncreasing(sources) : null;
     let before: Node | null = null;
     for (let j = next.length - 1; j >= 0; j--) {
       const i = sources[j]!;
@@ -405,7 +375,7 @@ class HostMount extends Mount implements EventListenerObject {
     // Mount the new children, first to last, each after the one before it.
     next.forEach((description, j) => {
       if (sources[j]! >= 0) return;
-      const child = createMount(description, this);
+      const child = createChildMount(description, this);
       if (apart) child._mount(apart, null);
       else child._mount(el, j ? children[j - 1]!._node.nextSibling : el.firstChild);
       children[j] = child;
@@ -429,37 +399,6 @@ class HostMount extends Mount implements EventListenerObject {
   }
 }
 
-/** True when each of `next` can update the old child at its own position. */
-function inOrder(old: readonly Mount[], next: readonly Component[]): boolean {
-  if (old.length !== next.length) return false;
-  for (let j = 0; j < old.length; j++) if (!canReuse(old[j]!._component, next[j]!)) return false;
-  return true;
-}
-
-/**
- * Marks the positions of `sources` that form a longest strictly increasing run (not
- * necessarily adjacent), ignoring the entries below zero: the children that need not move.
- */
-function longestIncreasing(sources: Int32Array): Uint8Array {
-  const previous = new Int32Array(sources.length);
-  const stay = new Uint8Array(sources.length);
-  const tails: number[] = [];
-  sources.forEach((value, k) => {
-    if (value < 0) return;
-    let lo = 0;
-    let hi = tails.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (sources[tails[mid]!]! < value) lo = mid + 1;
-      else hi = mid;
-    }
-    previous[k] = tails[lo - 1] ?? -1;
-    tails[lo] = k;
-  });
-  for (let k = tails.at(-1) ?? -1; k >= 0; k = previous[k]!) stay[k] = 1;
-  return stay;
-}
-
 /** Description of the stand-in for content that could not be made. */
 class EmptyComponent extends Component {}
 const empty = new EmptyComponent();
@@ -477,21 +416,9 @@ class EmptyMount extends Mount {
     insert(parent, this._comment, before);
   }
 
-  _rebuild(): void {
-    this._dirty = false;
-  }
-
-  protected _updated(_prev: Component): void {}
-
   protected _release(removeDom: boolean): void {
     if (removeDom) remove(this._comment!);
   }
-}
-
-/** The class name of the component that built `place`: the nearest that is no host. */
-function ownerName(place: Mount | null): string {
-  while (place instanceof HostMount) place = place._parent;
-  return place ? nameOf(place._component) : "root";
 }
 
 /** True when the nearest host element above `place` is in the SVG namespace. */
@@ -501,15 +428,16 @@ function hostAbove(place: Mount | null): boolean {
 }
 
 /**
- * Makes the mounted element for `component` below `parent` (or as a root, given its queue).
- * What cannot be mounted below a parent (no component, or a `createState` that throws) is
- * reported and stands in as an empty place; as a root, what is no component is refused.
+ * The mount for `component` below `parent` (`null` for the root), whose rebuilds go to `queue`
+ * and whose DOM is made in `doc`. A `createState` that throws is reported and the mount stands
+ * in as an empty one; what is no component is refused as a root, and below a parent reported
+ * and stood in for likewise.
  */
-export function createMount(
+function mountFor(
   component: Component,
   parent: Mount | null,
-  queue?: RebuildQueue,
-  doc?: Document,
+  queue: RebuildQueue,
+  doc: Document,
 ): Mount {
   if (component instanceof HostComponent) return new HostMount(component, parent, queue, doc);
   if (component instanceof StatelessComponent)
@@ -523,11 +451,47 @@ export function createMount(
   }
   if (component instanceof EmptyComponent) return new EmptyMount(component, parent, queue, doc);
   const refusal = new TypeError(
-    `Cannot mount ${component?.constructor?.name ?? String(component)}: not a host, stateless or stateful component`,
+    `Cannot mount ${nameOf(component)}: not a host, stateless or stateful component`,
   );
   if (!parent) throw refusal;
-  reportError(ownerName(parent), "build", refusal);
+  reportError(ownerName(parent) ?? "root", "build", refusal);
   return new EmptyMount(empty, parent, queue, doc);
+}
+
+/**
+ * Makes the root mount of an application, whose rebuilds go to `queue` and whose DOM is made
+ * in `doc`. A `createState` that throws is reported and the root stands in as an empty mount;
+ * what is no component is refused.
+ */
+export function createRootMount(component: Component, queue: RebuildQueue, doc: Document): Mount {
+  return mountFor(component, null, queue, doc);
+}
+
+/**
+ * Makes the mount for `component` below `parent`, in its application. What cannot be mounted
+ * (no component, or a `createState` that throws) is reported and stands in as an empty mount.
+ */
+export function createChildMount(component: Component, parent: Mount): Mount {
+  return mountFor(component, parent, parent._queue, parent._doc);
+}
+
+/**
+ * Brings the child `mounted` of `parent` to the description `next` and returns the mount that
+ * now holds its place: the same one when `canReuse` accepts `next`, else a new one put into the
+ * DOM where the old one was, which is disposed. The very same description object is skipped
+ * without any work.
+ */
+export function updateChild(parent: Mount, mounted: Mount, next: Component): Mount {
+  if (mounted._component === next) return mounted;
+  if (canReuse(mounted._component, next)) {
+    mounted._update(next);
+    return mounted;
+  }
+  const old = mounted._node;
+  const fresh = createChildMount(next, parent);
+  fresh._mount(old.parentNode!, old);
+  mounted._dispose(true);
+  return fresh;
 }
 
 /** The state object mounted for a stateful place, if `place` is one. */

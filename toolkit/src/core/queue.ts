@@ -1,6 +1,6 @@
 // The update cycle: a change requests a rebuild, the queue schedules one frame, and the frame
 // performs the rebuilds, parents before children, each dirty place once.
-import { unsettled } from "../dev/warnings";
+import { unsettled } from "./dev-checks";
 import type { FrameScheduler } from "./scheduler";
 
 /** A place in the mounted tree that the queue can rebuild. */

@@ -4,7 +4,6 @@
 import type { Component } from "./component";
 import { devHook } from "./dev-hook";
 import { HostComponent } from "./host";
-import { createMount, type Mount } from "./mount";
 
 /** True when `next` can update the element mounted for `prev`. */
 export function canReuse(prev: Component, next: Component): boolean {
@@ -14,21 +13,4 @@ export function canReuse(prev: Component, next: Component): boolean {
   }
   if (prev.key !== next.key) return false;
   return !(prev instanceof HostComponent) || prev.tag === (next as HostComponent).tag;
-}
-
-/**
- * Brings the place held by `mounted` to the description `next` and returns the element that
- * now holds it. The very same description object is skipped without any work.
- */
-export function updateChild(parent: Mount, mounted: Mount, next: Component): Mount {
-  if (mounted._component === next) return mounted;
-  if (canReuse(mounted._component, next)) {
-    mounted._update(next);
-    return mounted;
-  }
-  const old = mounted._node;
-  const fresh = createMount(next, parent);
-  fresh._mount(old.parentNode!, old);
-  mounted._dispose(true);
-  return fresh;
 }

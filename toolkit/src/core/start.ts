@@ -1,8 +1,9 @@
 // Starting an application: the root component is mounted into a DOM element and kept.
 import type { Component } from "./component";
 import { devHook } from "./dev-hook";
-import { createMount, type Mount } from "./mount";
+import { createRootMount } from "./mount";
 import { RebuildQueue } from "./queue";
+import type { RunningApp } from "./running-app";
 import { animationFrames, type FrameScheduler } from "./scheduler";
 
 /** Where and how an application runs. */
@@ -13,18 +14,6 @@ export interface StartOptions {
   readonly frames?: FrameScheduler;
 }
 
-/** A running application. */
-export interface RunningApp {
-  /** The mounted root. */
-  readonly root: Mount;
-  /** The update queue of this application. */
-  readonly queue: RebuildQueue;
-  /** Asks the root for a new description at the next frame. */
-  rebuildRoot(): void;
-  /** Takes the whole application out of the DOM. */
-  stop(): void;
-}
-
 /**
  * Attaches `root` as the root of the component tree, builds it and puts it into the target
  * element. The tree lives until `stop` is called, normally for the life of the page.
@@ -32,7 +21,7 @@ export interface RunningApp {
 export function startApp(root: Component, options: StartOptions = {}): RunningApp {
   const target = options.target ?? document.body;
   const queue = new RebuildQueue(options.frames ?? animationFrames);
-  const mounted = createMount(root, null, queue, target.ownerDocument);
+  const mounted = createRootMount(root, queue, target.ownerDocument);
   mounted._mount(target, null);
   queue._didMount();
   const app: RunningApp = {

@@ -2,8 +2,9 @@
 // clock, find things the way a user sees them, press, and pump frames.
 import type { Component, ComponentState, ComponentType } from "../core/component";
 import { childrenOf, type Mount, stateOf } from "../core/mount";
+import type { RunningApp } from "../core/running-app";
 import { ManualFrameClock } from "../core/scheduler";
-import { type RunningApp, startApp } from "../core/start";
+import { startApp } from "../core/start";
 
 /** An application mounted for a test. */
 export class TestApp {

@@ -11,10 +11,11 @@
 // 3. The roots and the changed places are rebuilt at once. If a build throws, everything is put
 //    back to the versions before and rebuilt again, so that the page goes on as it was, and the
 //    error is shown in the development server's overlay. The next good update goes on from there.
-import type { Component, ComponentState, StatefulComponent, StateHost } from "../../core/component";
+import type { ComponentState, StatefulComponent, StateHost } from "../../core/component";
 import { installDevHook } from "../../core/dev-hook";
 import { childrenOf, type Mount, stateOf } from "../../core/mount";
-import type { RunningApp } from "../../core/start";
+import { nameOf } from "../../core/names";
+import type { RunningApp } from "../../core/running-app";
 import {
   type Class,
   type Family,
@@ -138,7 +139,7 @@ function moveToNewVersions(changed: Map<Family, Class>, undo: Undo): string[] {
     });
     for (const [place, why] of remounts) {
       remount(place);
-      lines.push(`[hot update] ${name(place._component)} mounted anew, state not kept: ${why}`);
+      lines.push(`[hot update] ${nameOf(place._component)} mounted anew, state not kept: ${why}`);
     }
     app.queue.request(app.root);
     app.queue.flush();
@@ -146,7 +147,7 @@ function moveToNewVersions(changed: Map<Family, Class>, undo: Undo): string[] {
     for (const place of stateful)
       if (place._disposed && !place._parent?._disposed)
         lines.push(
-          `[hot update] ${name(place._component)} mounted anew, state not kept: its place holds another component class`,
+          `[hot update] ${nameOf(place._component)} mounted anew, state not kept: its place holds another component class`,
         );
   }
   return lines;
@@ -180,10 +181,6 @@ function remount(place: StatefulPlace): void {
 function walk(place: Mount, visit: (place: Mount) => void): void {
   visit(place);
   for (const child of [...childrenOf(place)]) walk(child, visit);
-}
-
-function name(component: Component): string {
-  return component.constructor.name;
 }
 
 /** Shows `message` and `error` in the development server's error overlay, and the console. */

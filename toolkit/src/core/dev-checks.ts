@@ -1,17 +1,14 @@
-// Warnings for development builds only: every call site is guarded by `import.meta.env.DEV`,
-// which Vite's production build replaces by `false`, so that none of this reaches the bundle.
-import type { Component } from "../core/component";
+// The core's checks for development builds only: repeated keys, style names, a build changing
+// its own state, rebuilds that do not settle. Every call site is guarded by
+// `import.meta.env.DEV`, which Vite's production build replaces by `false`, so that none of
+// this reaches the bundle.
+import type { Component } from "./component";
+import { type NamedMount, nameOf, ownerName } from "./names";
 
-/** What a warning needs to know of a mounted place: its description and its parent. */
-export interface WarnedPlace {
-  readonly _component: Component;
-  readonly _parent: WarnedPlace | null;
-}
-
-const warned = new WeakMap<WarnedPlace, Set<string>>();
+const warned = new WeakMap<NamedMount, Set<string>>();
 
 /** Reports `message` on the console, once per place and kind of fault. */
-function once(place: WarnedPlace, kind: string, message: string): void {
+function once(place: NamedMount, kind: string, message: string): void {
   let kinds = warned.get(place);
   if (!kinds) {
     kinds = new Set();
@@ -22,29 +19,25 @@ function once(place: WarnedPlace, kind: string, message: string): void {
   console.error(message);
 }
 
-/** The class name of the nearest component above a host element, or of the place itself. */
-export function ownerName(place: WarnedPlace): string {
-  for (let p: WarnedPlace | null = place; p; p = p._parent) {
-    const name = p._component.constructor.name;
-    if (name !== "HostComponent") return name;
-  }
-  return "the root";
+/** The component that built `place`, as a warning names it: `RowList`, or `the root`. */
+function owner(place: NamedMount): string {
+  return ownerName(place) ?? "the root";
 }
 
 /** How a description is named in a warning: `Row` or `<li>`. */
 function describe(component: Component): string {
   const tag = (component as { tag?: string }).tag;
-  return tag ? `<${tag}>` : component.constructor.name;
+  return tag ? `<${tag}>` : nameOf(component);
 }
 
 /** How a place is named in a warning: `<ul> in RowList`. */
-function where(place: WarnedPlace): string {
+function where(place: NamedMount): string {
   const tag = (place._component as { tag?: string }).tag;
-  return tag ? `${describe(place._component)} in ${ownerName(place)}` : ownerName(place);
+  return tag ? `${describe(place._component)} in ${owner(place)}` : owner(place);
 }
 
 /** Reports siblings that share a key; they are matched by position instead. */
-export function checkKeys(place: WarnedPlace, children: readonly Component[]): void {
+export function checkKeys(place: NamedMount, children: readonly Component[]): void {
   if (children.length < 2) return;
   const seen = new Set<string>();
   for (const child of children) {
@@ -63,11 +56,11 @@ export function checkKeys(place: WarnedPlace, children: readonly Component[]): v
 }
 
 /** Reports a component that changes its own state while it builds. */
-export function selfChange(place: WarnedPlace): void {
+export function selfChange(place: NamedMount): void {
   once(
     place,
     "self",
-    `${ownerName(place)} called changeState during its own build: the change is kept, but it asks for no further rebuild; change state in a listener, didMount or didUpdate instead.`,
+    `${owner(place)} called changeState during its own build: the change is kept, but it asks for no further rebuild; change state in a listener, didMount or didUpdate instead.`,
   );
 }
 
@@ -79,7 +72,7 @@ const cssName = /^(--.+|-?[a-z]+(-[a-z0-9]+)*)$/;
  * properties the element did not take: an unknown name, or a value that property refuses.
  */
 export function checkStyle(
-  place: WarnedPlace,
+  place: NamedMount,
   el: Element,
   style: Readonly<Record<string, string>>,
 ): void {
@@ -108,7 +101,7 @@ export function checkStyle(
 export function unsettled(places: readonly unknown[]): void {
   if (!places.length) return;
   const names = [
-    ...new Set(places.map((p) => ownerName(p as WarnedPlace)).filter((n) => n !== "the root")),
+    ...new Set(places.map((p) => ownerName(p as NamedMount)).filter((n) => n !== undefined)),
   ];
   const message = `Rebuilds did not settle within one frame: ${names.join(", ") || "some places"} changed state again during the rebuilds; the rest waits for the next frame.`;
   if (reported.has(message)) return;
