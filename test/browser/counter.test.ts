@@ -31,8 +31,10 @@ test.describe("start screen", () => {
     const button = (await app.button.boundingBox())!;
     expect(button.width).toBe(56);
     expect(button.height).toBe(56);
-    expect(viewport.width - (button.x + button.width)).toBeCloseTo(16, 0);
-    expect(viewport.height - (button.y + button.height)).toBeCloseTo(16, 0);
+    // 16px in from the edges on the phone and the device's panel, 24px in the desk's window.
+    const edge = viewport.width >= 600 && viewport.height >= 600 ? 24 : 16;
+    expect(viewport.width - (button.x + button.width)).toBeCloseTo(edge, 0);
+    expect(viewport.height - (button.y + button.height)).toBeCloseTo(edge, 0);
 
     const bar = (await app.appBar.boundingBox())!;
     const shot = decodePng(await app.page.screenshot());

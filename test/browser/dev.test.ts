@@ -253,7 +253,7 @@ test.describe("npm run dev", () => {
     await expect(page.locator("h1.vd-edited")).toHaveCount(1);
     await edit(
       "toolkit/src/material/app-bar/app-bar.css",
-      "min-height: 56px;",
+      "min-height: var(--vd-app-bar-height);",
       "min-height: 72px;",
     );
     await expect(bar).toHaveCSS("min-height", "72px");

@@ -1,56 +1,147 @@
-// The page at the screen sizes it meets: the column in the middle of the body, the button in
-// the bottom trailing corner, nothing overlapping or cut off; and a turn of the device.
-import { type AppPage, expect, test } from "./app";
+// The page at the window sizes it meets: the app bar's height and title inset and the
+// button's margins by the window's size class, the column in the middle of the body, nothing
+// overlapping or cut off; a rotation or a resize followed at once; large text on a small
+// screen, where the body scrolls under a fixed app bar.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./app";
 import { layoutFaults, measure } from "./layout";
 
-/** Checks the column is centred in the body and the button sits 16px in from the corner. */
-async function expectPlaced(app: AppPage): Promise<void> {
-  const layout = await measure(app.page);
+/** Material's metrics of one window size class. */
+interface Metrics {
+  /** The app bar's height. */
+  readonly bar: number;
+  /** The title's inset from the start edge, and the button's from the bottom and end edges. */
+  readonly edge: number;
+}
+
+const portraitPhone: Metrics = { bar: 56, edge: 16 };
+const landscapePhone: Metrics = { bar: 48, edge: 16 };
+const large: Metrics = { bar: 64, edge: 24 };
+
+const sizes: readonly [width: number, height: number, metrics: Metrics][] = [
+  [320, 568, portraitPhone],
+  [412, 915, portraitPhone],
+  [599, 900, portraitPhone],
+  [915, 412, landscapePhone],
+  [800, 480, landscapePhone],
+  [1024, 599, landscapePhone],
+  [600, 600, large],
+  [1024, 600, large],
+  [768, 1024, large],
+  [1280, 800, large],
+  [1920, 1080, large],
+];
+
+/**
+ * Checks the page against `metrics` as soon as the layout has the current size: nothing
+ * overlapping or cut off, the app bar at the top with its height and title inset, the body
+ * filling the rest with the column in its middle, the button at its margins.
+ */
+async function expectPlaced(page: Page, metrics: Metrics): Promise<void> {
+  const layout = await measure(page);
   expect(layoutFaults(layout)).toEqual([]);
-  const { column, body, appBar, parts, viewport } = layout;
+  const { column, body, appBar, parts, viewport, scrolls } = layout;
+  expect(scrolls.y, "the page itself scrolls").toBe(false);
+  expect(appBar).toMatchObject({ y: 0, height: metrics.bar });
+  expect(parts.title.x - appBar.x, "title inset").toBeCloseTo(metrics.edge, 0);
+  expect(body.y).toBeCloseTo(appBar.y + appBar.height, 0);
+  expect(body.y + body.height).toBeCloseTo(viewport.height, 0);
   expect(Math.abs(column.x + column.width / 2 - (body.x + body.width / 2))).toBeLessThanOrEqual(2);
   expect(Math.abs(column.y + column.height / 2 - (body.y + body.height / 2))).toBeLessThanOrEqual(
     2,
   );
-  // The body fills the page below the app bar.
-  expect(appBar.y).toBe(0);
-  expect(body.y).toBeCloseTo(appBar.y + appBar.height, 0);
-  expect(body.y + body.height).toBeCloseTo(viewport.height, 0);
-  expect(viewport.width - (parts.button.x + parts.button.width)).toBeCloseTo(16, 0);
-  expect(viewport.height - (parts.button.y + parts.button.height)).toBeCloseTo(16, 0);
+  const count = parts.count;
+  expect(Math.abs(count.x + count.width / 2 - (body.x + body.width / 2)), "count").toBeLessThan(2);
+  expect(viewport.width - (parts.button.x + parts.button.width), "end margin").toBeCloseTo(
+    metrics.edge,
+    0,
+  );
+  expect(viewport.height - (parts.button.y + parts.button.height), "bottom margin").toBeCloseTo(
+    metrics.edge,
+    0,
+  );
 }
 
-const sizes = [
-  [320, 568],
-  [412, 915],
-  [768, 1024],
-  [1280, 800],
-  [1920, 1080],
-] as const;
+/** Resizes the window and waits until the page sees the new size. */
+async function resize(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await expect.poll(() => page.evaluate(() => [innerWidth, innerHeight])).toEqual([width, height]);
+}
 
-for (const [width, height] of sizes) {
-  test(`at ${width}×${height} the column is centred and the button in its corner`, async ({
+for (const [width, height, metrics] of sizes) {
+  test(`at ${width}×${height} the app bar is ${metrics.bar}px and the margins ${metrics.edge}px`, async ({
     app,
   }) => {
     await app.page.setViewportSize({ width, height });
     await app.open();
-    await expectPlaced(app);
+    await expectPlaced(app.page, metrics);
+    await app.page.screenshot({ path: test.info().outputPath(`${width}x${height}.png`) });
   });
 }
 
-test("a turn from portrait to landscape keeps the layout and the count", async ({ app }) => {
+test("a rotation or a resize brings the metrics of the new size at once, count kept", async ({
+  app,
+}) => {
   await app.page.setViewportSize({ width: 412, height: 915 });
   await app.open();
   for (let i = 0; i < 3; i++) await app.press();
   await app.expectCount(3);
-  await app.page.setViewportSize({ width: 915, height: 412 });
-  await expect.poll(() => app.page.evaluate(() => innerWidth)).toBe(915);
-  await expectPlaced(app);
+  const steps: [number, number, Metrics][] = [
+    [915, 412, landscapePhone],
+    [1280, 800, large],
+    [800, 480, landscapePhone],
+    [1024, 600, large],
+    [412, 915, portraitPhone],
+  ];
+  for (const [width, height, metrics] of steps) {
+    await resize(app.page, width, height);
+    await expectPlaced(app.page, metrics);
+  }
   await app.expectCount(3);
   await app.press();
   await app.expectCount(4);
-  await app.page.setViewportSize({ width: 412, height: 915 });
-  await expect.poll(() => app.page.evaluate(() => innerWidth)).toBe(412);
-  await expectPlaced(app);
-  await app.expectCount(4);
+});
+
+test("with large text on a small landscape screen the body scrolls under a fixed app bar", async ({
+  app,
+}) => {
+  await app.page.setViewportSize({ width: 480, height: 240 });
+  await app.open();
+  const cdp = await app.cdp();
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 40 } });
+  await expect.poll(async () => (await measure(app.page)).fontSizes.prompt).toBe(35);
+  const scrolled = async (to: "top" | "end") => {
+    await app.page.locator(".vd-page__body").evaluate((body, to) => {
+      body.scrollTop = to === "top" ? 0 : body.scrollHeight;
+    }, to);
+    return measure(app.page);
+  };
+  for (const to of ["top", "end"] as const) {
+    const layout = await scrolled(to);
+    const { appBar, body, parts, viewport, clipped, scrolls } = layout;
+    expect(scrolls, `the page itself does not scroll (${to})`).toEqual({ x: false, y: false });
+    expect(clipped).toEqual([]);
+    expect(appBar.y, `app bar at the top (${to})`).toBe(0);
+    expect(body.y).toBeCloseTo(appBar.height, 0);
+    expect(body.y + body.height).toBeCloseTo(viewport.height, 0);
+    expect(parts.button.y + parts.button.height).toBeCloseTo(viewport.height - 16, 0);
+    await app.page.screenshot({ path: test.info().outputPath(`480x240-font40-${to}.png`) });
+  }
+  const reach = await app.page
+    .locator(".vd-page__body")
+    .evaluate((body) => ({ top: body.scrollTop, room: body.scrollHeight - body.clientHeight }));
+  expect(reach.room, "the body is taller than its room").toBeGreaterThan(0);
+  expect(reach.top, "and scrolled to its end").toBeCloseTo(reach.room, 0);
+  // Each text of the body scrolls into full view between the app bar and the window's bottom.
+  for (const part of ["prompt", "count"] as const) {
+    await app[part].evaluate((el) => el.scrollIntoView({ block: "nearest" }));
+    const { parts, body, appBar } = await measure(app.page);
+    expect(appBar.y).toBe(0);
+    expect(parts[part].y, `${part} below the app bar`).toBeGreaterThanOrEqual(body.y - 0.5);
+    expect(parts[part].y + parts[part].height, part).toBeLessThanOrEqual(
+      body.y + body.height + 0.5,
+    );
+  }
+  await app.press();
+  await app.expectCount(1);
 });
