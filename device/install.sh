@@ -15,6 +15,11 @@
 
 prog=install.sh
 
+# What it makes is for every account that runs the app (or, under ~/.local, for the user's own
+# desktop to read): folders 0755 and files 0644 or 0755, whatever the caller's umask. The
+# files' modes are also set one by one; this covers the folders, the manifest and the lock.
+umask 022
+
 usage() {
   cat <<'EOF'
 Usage: ./install.sh [--prefix DIR] [--kiosk-service | --no-kiosk-service]

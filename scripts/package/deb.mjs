@@ -56,7 +56,9 @@ export function deb({ root, staged, version, out }) {
   const files = filesUnder(staged);
   const control = join(staged, "DEBIAN");
   rmSync(control, { recursive: true, force: true });
-  mkdirSync(control, { mode: 0o755 });
+  // (Set after making: the umask would take bits from the mode given to mkdir.)
+  mkdirSync(control);
+  chmodSync(control, 0o755);
   const put = (name, data, mode = 0o644) => {
     writeFileSync(join(control, name), data);
     chmodSync(join(control, name), mode);

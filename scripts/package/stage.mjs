@@ -81,8 +81,11 @@ export async function stage({ root, dist, version, dir }) {
   normaliseModes(dir);
 }
 
-/** Gives every folder under `dir` mode 0755 and every file 0644 or, if executable, 0755. */
-function normaliseModes(dir) {
+/**
+ * Gives `dir` and every folder under it mode 0755, and every file 0644 or, if executable,
+ * 0755: the modes the packages hold, whatever the umask they were built under.
+ */
+export function normaliseModes(dir) {
   chmodSync(dir, 0o755);
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);

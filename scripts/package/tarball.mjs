@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { chmodSync, linkSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { PackageError } from "./error.mjs";
-import { userUnit } from "./stage.mjs";
+import { normaliseModes, userUnit } from "./stage.mjs";
 
 /** Each path in the tarball's folder and the staged path whose file (or folder) it is. */
 const fromStage = [
@@ -57,7 +57,7 @@ export function tarball({ root, staged, work, version, out }) {
     readFileSync(join(root, "device/README"), "utf8").replaceAll("@VERSION@", version),
     0o644,
   );
-  chmodSync(top, 0o755);
+  normaliseModes(top);
 
   const archive = join(out, `${name}.tar.gz`);
   const tar = spawnSync(
