@@ -17,8 +17,9 @@
 // their bytes), browser.mjs (driving Chromium over CDP), instrument.mjs (the script set up in
 // each counter page), counter.mjs (one load of a counter page and its figures),
 // counter-figures.mjs (the figures' targets and summary), effects.mjs and effects-figures.mjs
-// (the press effects played to the end on the app, the baseline, the baseline drawing them
-// the least costly way found and the baseline without them, and their figures), trace.mjs (Chromium's trace of a page), list-pages.mjs, list-instrument.mjs,
+// (the press effects on the app, a reference page drawing the same look as a component
+// library does, the baseline, the baseline drawing them the least costly way found and the
+// baseline without them, and their figures), trace.mjs (Chromium's trace of a page), list-pages.mjs, list-instrument.mjs,
 // list.mjs and list-figures.mjs (the same four for the list benchmark), bundle.mjs (esbuild),
 // table.mjs (the printed tables), scale.mjs (the Node micro-benchmark).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -26,6 +27,7 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
 import { findBrowser, launchBrowser } from "./lib/browser.mjs";
+import { buildWithMap, modulesOf, printModules } from "./lib/bundle-modules.mjs";
 import { runCounterPages } from "./lib/counter.mjs";
 import { summarize } from "./lib/counter-figures.mjs";
 import { effectTimes, runEffectPages } from "./lib/effects.mjs";
@@ -43,6 +45,19 @@ async function main() {
   const options = parseArgs(process.argv.slice(2));
   if (options.help) {
     console.log(usage);
+    return;
+  }
+  if (options.bytesOnly) {
+    const scratch = mkdtempSync(join(tmpdir(), "vandrel-bytes-"));
+    try {
+      const { code, map, dir } = await buildWithMap(join(scratch, "dist"));
+      const table = modulesOf(code, map, dir);
+      printModules(table);
+      const out = writeResults({ bundle: table });
+      console.log(`\nRaw figures: ${relative(process.cwd(), out)}`);
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
     return;
   }
   if (options.scale === "only") {
@@ -81,6 +96,7 @@ async function main() {
           browser,
           {
             ...urls,
+            reference: `${urls.baseline}?effects=reference`,
             least: `${urls.baseline}?effects=least`,
             plain: `${urls.baseline}?effects=none`,
           },
@@ -103,22 +119,43 @@ async function main() {
       runs: effectRuns,
     };
     if (list) list.summary = summarizeList(list.runs, options);
+    // The bundle by module is of this checkout's own build, so only when the bench measures it.
+    let bundle = null;
+    if (app && !process.env.VANDREL_DIST) {
+      const { code, map, dir } = await buildWithMap(join(scratch, "mapped"));
+      bundle = modulesOf(code, map, dir);
+      printModules(bundle);
+    }
     const scale = app && options.scale ? await runScale(scratch) : null;
 
-    const outDir = join(benchDir, "results");
-    mkdirSync(outDir, { recursive: true });
-    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
-    const out = join(outDir, `bench-${stamp}.json`);
-    writeFileSync(
-      out,
-      `${JSON.stringify({ date: new Date().toISOString(), chromium: version, node: process.version, dist: app?.dist ?? null, options, summary, runs: results, effects, list, scale }, null, 2)}\n`,
-    );
+    const out = writeResults({
+      chromium: version,
+      dist: app?.dist ?? null,
+      options,
+      summary,
+      runs: results,
+      effects,
+      list,
+      bundle,
+      scale,
+    });
     console.log(`\nRaw figures: ${relative(process.cwd(), out)}`);
   } finally {
     await browser?.close().catch(() => {});
     if (baseline) rmSync(baseline.dir, { recursive: true, force: true });
     rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+/** Writes the raw figures under bench/results/; returns the file's path. */
+function writeResults(figures) {
+  const outDir = join(benchDir, "results");
+  mkdirSync(outDir, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+  const out = join(outDir, `bench-${stamp}.json`);
+  const all = { date: new Date().toISOString(), node: process.version, ...figures };
+  writeFileSync(out, `${JSON.stringify(all, null, 2)}\n`);
+  return out;
 }
 
 main().catch((e) => {

@@ -8,11 +8,14 @@
 //
 // Opened as index.html?effects=none it draws no ripple and no raised shadow (the rest is the
 // same): the bench's page without any press effect. Opened as index.html?effects=least it
-// draws the same ripple and raised shadow the least costly way found (see `leastLook`).
+// draws the same ripple and raised shadow the least costly way found (see `leastLook`); as
+// index.html?effects=reference it draws them the way a well-made component library draws
+// them (see `referenceLook`): the reference the app's press is measured against.
 (() => {
   const mode = new URLSearchParams(location.search).get("effects");
   const effects = mode !== "none";
   const least = mode === "least";
+  const reference = mode === "reference";
   const easing = "cubic-bezier(0.4, 0, 0.2, 1)";
   const rest =
     "0 3px 5px -1px rgba(0, 0, 0, 0.2), 0 6px 10px 0 rgba(0, 0, 0, 0.14), 0 1px 18px 0 rgba(0, 0, 0, 0.12)";
@@ -43,8 +46,8 @@
   const button = el(anchor, "button");
   button.type = "button";
   button.setAttribute("aria-label", "Increment");
-  const wave = least ? null : el(button, "span", "wave");
-  const look = least ? leastLook(button) : null;
+  const wave = least || reference ? null : el(button, "span", "wave");
+  const look = least ? leastLook(button) : reference ? referenceLook(button) : null;
   const svgNs = "http://www.w3.org/2000/svg";
   const icon = document.createElementNS(svgNs, "svg");
   for (const [name, value] of [
@@ -146,11 +149,13 @@
   button.addEventListener("contextmenu", (event) => event.preventDefault());
   button.addEventListener("pointerenter", (event) => {
     if (event.pointerType !== "mouse") return;
+    look?.hover?.(true);
     clearTimeout(timer);
     timer = setTimeout(() => showTip(true), 500);
   });
   button.addEventListener("pointerleave", (event) => {
     if (event.pointerType !== "mouse") return;
+    look?.hover?.(false);
     clearTimeout(timer);
     showTip(false);
   });
@@ -239,6 +244,57 @@
           },
           262.5 - waited + 20,
         );
+      },
+    };
+  }
+
+  /**
+   * The ripple and raised shadow drawn as a well-made component library draws them, with the
+   * same look: one animation a press, of a pseudo-element (the wave, the ink layer's ::after,
+   * moved to the press point and grown there), and the rest by classes on the button that show
+   * and hide layers by opacity, with CSS transitions: `pressed` cross-fades the two shadow
+   * layers, `rippling` shows the wave (its fade is the transition back when the class goes, no
+   * sooner than half way through its growth), `hovered` the hover layer (the ink's ::before).
+   * Returns its `down`, `up` and `hover`.
+   */
+  function referenceLook(surface) {
+    surface.classList.add("reference");
+    el(surface, "span", "layer rest");
+    el(surface, "span", "layer raised");
+    const ink = el(surface, "span", "layer ink");
+    const wait = 112.5;
+    let growth;
+    let downAt = 0;
+    let fadeTimer;
+    const fade = () => {
+      fadeTimer = undefined;
+      surface.classList.remove("rippling");
+    };
+    return {
+      down(event) {
+        const box = surface.getBoundingClientRect();
+        const at = `${event.clientX - box.left}px ${event.clientY - box.top}px`;
+        clearTimeout(fadeTimer);
+        growth?.cancel();
+        surface.classList.add("pressed", "rippling");
+        growth = ink.animate(
+          [
+            { translate: at, scale: "0.1" },
+            { translate: at, scale: "1" },
+          ],
+          { duration: 225, easing, fill: "forwards", pseudoElement: "::after" },
+        );
+        downAt = event.timeStamp;
+      },
+      up() {
+        if (!surface.classList.contains("pressed")) return;
+        surface.classList.remove("pressed");
+        const left = wait - (performance.now() - downAt);
+        if (left > 0) fadeTimer = setTimeout(fade, left);
+        else fade();
+      },
+      hover(on) {
+        surface.classList.toggle("hovered", on);
       },
     };
   }

@@ -1,5 +1,6 @@
 // The counter pages' figures: what each row of the table reads from a run and its target,
 // and the summary of all runs of the app beside the baseline, printed as two tables.
+import { jsMark } from "./bundle-modules.mjs";
 import { fmt, median, printTable } from "./table.mjs";
 
 /** The figures of the table: a label, a unit, how to read it from a run, and an optional target. */
@@ -129,7 +130,8 @@ export function summarize(results, options) {
   const byteRows = [];
   for (const kind of ["html", "js", "css", "font", "other"]) {
     if (!ab[kind].raw && !bb[kind].raw) continue;
-    const jsTarget = kind === "js" ? `${ab.js.gzip <= 8 * 1024 ? "✓" : "✗"} app ≤ 8 KB gzip` : "";
+    const jsTarget =
+      kind === "js" ? `${ab.js.gzip <= jsMark ? "✓" : "✗"} app ≤ ${jsMark / 1024} KB gzip` : "";
     byteRows.push([
       `bytes: ${kind}`,
       (ab[kind].raw / 1024).toFixed(1),
@@ -143,7 +145,7 @@ export function summarize(results, options) {
       summary["bytes: js gzip"] = {
         app: ab.js.gzip,
         baseline: bb.js.gzip,
-        met: ab.js.gzip <= 8 * 1024,
+        met: ab.js.gzip <= jsMark,
       };
   }
   const total = (x) => Object.values(x).reduce((s, k) => s + k.raw, 0);

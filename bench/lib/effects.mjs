@@ -1,8 +1,10 @@
-// The press effects: what one tap costs with its ripple, raised shadow and tooltip handling
-// played to the end, on the app, the baseline, the baseline drawing the same look the least
-// costly way found ("least"), and the baseline without any press effect ("plain").
+// The press effects: what one tap costs with its ripple, raised shadow and tooltip handling,
+// on the app, the reference (the baseline drawing the same look as a well-made component
+// library draws it: one animation a press, of a pseudo-element, and layers shown by class and
+// opacity), the baseline, the baseline drawing the same look the least costly way found
+// ("least"), and the baseline without any press effect ("plain").
 //
-// Each run opens the four pages in turn, each in a fresh browser context at phone size, and
+// Each run opens the five pages in turn, each in a fresh browser context at phone size, and
 // taps the button (real touch taps at its centre) once every `gap` ms. Between taps the bench
 // asks the page for nothing, so that every frame and every task is the page's own doing.
 //   metrics  --effect-presses taps: renderer task, script, style recalculation and layout time
@@ -12,8 +14,13 @@
 //            the `settled` ms after each tap, and frames and style recalculations after that
 //            until `quietTo` ms (none once the effects have ended; the next tap, `gap` ms after
 //            the last, begins with a main-thread frame of its own).
-import { inPage, openContext, phone, sleep } from "./browser.mjs";
+//   back to back  --effect-presses × 5 taps, each sent once the last one's count is painted
+//            (polled in the page at animation frames, then one frame more), so that each tap
+//            lands on the look of the one before: task, script, style recalculation and layout
+//            time per tap, less the harness's own cost (the same waits without a tap).
+import { cpu, inPage, openContext, phone, sleep } from "./browser.mjs";
 import { BenchError } from "./error.mjs";
+import { instrument } from "./instrument.mjs";
 import { pages } from "./pages.mjs";
 import { outermost, rendererOf, traceOf } from "./trace.mjs";
 
@@ -43,12 +50,15 @@ async function metrics(cdp) {
 }
 
 /** The kinds of page, in the order each run opens them. */
-export const effectKinds = ["app", "baseline", "least", "plain"];
+export const effectKinds = ["app", "reference", "baseline", "least", "plain"];
+
+/** Taps back to back per `--effect-presses` tap played to the end. */
+export const backToBackFactor = 5;
 
 /** One fresh load of the page `kind` (one of `effectKinds`) at `url`, and its figures. */
 async function measure(browser, kind, url, options) {
   const selectors = pages[kind === "app" ? "app" : "baseline"];
-  const { context, page, cdp } = await openContext(browser, phone, () => {}, null);
+  const { context, page, cdp } = await openContext(browser, phone, instrument, selectors);
   try {
     const errors = [];
     page.on("pageerror", (e) => errors.push(e.message));
@@ -60,13 +70,16 @@ async function measure(browser, kind, url, options) {
       const box = document.querySelector(selector).getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     }, selectors.button);
+    const touch = async () => {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchStart",
+        touchPoints: [{ ...tap, id: 0 }],
+      });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
     const taps = async (n) => {
       for (let i = 0; i < n; i++) {
-        await cdp.send("Input.dispatchTouchEvent", {
-          type: "touchStart",
-          touchPoints: [{ ...tap, id: 0 }],
-        });
-        await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+        await touch();
         await sleep(effectTimes.gap);
       }
     };
@@ -104,13 +117,30 @@ async function measure(browser, kind, url, options) {
     }
     const paintMs = outermost(onMain, "Paint").reduce((s, e) => s + e.dur / 1000, 0);
 
-    const count = await page.evaluate(
-      (selector) => document.querySelector(selector).textContent,
-      selectors.count,
-    );
     const running = await inPage(
       cdp,
       "document.getAnimations().filter((a) => a.playState === 'running').length",
+    );
+
+    // Back to back: the harness's waits alone, then the same waits after real taps.
+    const quick = n * backToBackFactor;
+    const h0 = await cpu(cdp);
+    for (let i = 0; i < quick; i++) await inPage(cdp, "__bench.frames(2)");
+    const h1 = await cpu(cdp);
+    let shown = await inPage(cdp, "__bench.text()");
+    const q0 = await cpu(cdp);
+    for (let i = 0; i < quick; i++) {
+      await touch();
+      shown = await inPage(cdp, `__bench.change(${JSON.stringify(shown)}, 2000)`);
+    }
+    const q1 = await cpu(cdp);
+    const backToBack = {};
+    for (const key of ["task", "script", "style", "layout"])
+      backToBack[`${key}Ms`] = (q1[key] - q0[key] - (h1[key] - h0[key])) / quick;
+
+    const count = await page.evaluate(
+      (selector) => document.querySelector(selector).textContent,
+      selectors.count,
     );
     if (errors.length) throw new BenchError(`${kind}: page error: ${errors[0]}`);
     return {
@@ -123,7 +153,9 @@ async function measure(browser, kind, url, options) {
       mainFrames: frames / traced,
       framesAfter,
       stylesAfter,
-      countRight: count === String(warm + n + traced),
+      backToBack,
+      backToBackPresses: quick,
+      countRight: count === String(warm + n + traced + quick),
       runningAfter: running,
     };
   } finally {

@@ -11,6 +11,7 @@ export const defaults = {
   effectPresses: 20,
   scale: true,
   list: true,
+  bytesOnly: false,
   listRuns: 10,
   listWarmups: 2,
   listRepeats: 5,
@@ -45,6 +46,10 @@ export function parseArgs(argv) {
       options.list = arg === "--list-only" ? "only" : false;
       continue;
     }
+    if (arg === "--bytes-only") {
+      options.bytesOnly = true;
+      continue;
+    }
     if (arg === "--help" || arg === "-h") {
       options.help = true;
       continue;
@@ -59,14 +64,16 @@ export function parseArgs(argv) {
       );
     options[key] = Number(value);
   }
-  if (options.scale === "only" && options.list === "only")
-    throw new BenchError("--scale-only and --list-only exclude each other");
+  const only = [options.scale === "only", options.list === "only", options.bytesOnly];
+  if (only.filter(Boolean).length > 1)
+    throw new BenchError("--scale-only, --list-only and --bytes-only exclude each other");
   return options;
 }
 
 export const usage = `usage: node bench/run.mjs [--runs N] [--presses N] [--memory-presses N] [--burst N] [--idle-ms N] [--no-scale]
                           [--effect-presses N] [--no-effects]
                           [--list-runs N] [--list-warmups N] [--list-repeats N] [--no-list] [--list-only] [--scale-only]
+                          [--bytes-only]
   --runs N            runs of each page, alternating app and baseline (default ${defaults.runs})
   --presses N         paced touch taps for the press figures (default ${defaults.presses})
   --memory-presses N  touch taps between the two heap figures (default ${defaults.memoryPresses})
@@ -81,4 +88,5 @@ export const usage = `usage: node bench/run.mjs [--runs N] [--presses N] [--memo
   --list-repeats N    times each operation on 1,000 rows is measured per load (default ${defaults.listRepeats})
   --no-list           skip the list benchmark
   --list-only         run only the list benchmark (no app build needed, no scaling)
+  --bytes-only        only build the app with a source map and print its JS by module (no browser)
 environment: VANDREL_DIST (the built app, default dist/), CHROMIUM (the browser)`;
