@@ -1,9 +1,9 @@
 // The page at the window sizes it meets: the app bar's height and title inset and the
 // button's margins by the window's size class, the column in the middle of the body, nothing
 // overlapping or cut off; a rotation or a resize followed at once; large text on a small
-// screen, where the body scrolls under a fixed app bar.
+// screen, where the body scrolls under a fixed app bar; and the tooltip's size and place.
 import type { Page } from "@playwright/test";
-import { expect, test } from "./app";
+import { type AppPage, expect, test } from "./app";
 import { layoutFaults, measure } from "./layout";
 
 /** Material's metrics of one window size class. */
@@ -144,4 +144,107 @@ test("with large text on a small landscape screen the body scrolls under a fixed
   }
   await app.press();
   await app.expectCount(1);
+});
+
+test.describe("tooltip", () => {
+  /** Shows the tooltip as the project's user would: a long press by touch, a hover by mouse. */
+  async function showTooltip(app: AppPage): Promise<void> {
+    if (app.touchScreen) await app.touch("touchStart", [await app.buttonCentre()]);
+    else await app.button.hover();
+    await expect.poll(() => app.tooltipShown()).toBe(true);
+    await app.tooltip.evaluate((tip) => Promise.all(tip.getAnimations().map((a) => a.finished)));
+  }
+
+  /** The tooltip's box, its gap from the button and its text's computed size. */
+  function tooltipBox(app: AppPage) {
+    return app.page.evaluate(() => {
+      const tip = document.querySelector(".vd-tooltip")!;
+      const t = tip.getBoundingClientRect();
+      const b = document.querySelector("button.vd-action-button")!.getBoundingClientRect();
+      const style = getComputedStyle(tip);
+      return {
+        box: { x: t.x, y: t.y, width: t.width, height: t.height },
+        gap: Math.max(b.top - t.bottom, t.top - b.bottom, b.left - t.right, t.left - b.right),
+        fontSize: style.fontSize,
+        padding: style.paddingInlineStart,
+        viewport: { width: innerWidth, height: innerHeight },
+      };
+    });
+  }
+
+  test("has the touch size after a long press and the desktop size on mouse hover", async ({
+    app,
+  }) => {
+    await app.open();
+    await showTooltip(app);
+    const tip = await tooltipBox(app);
+    const expected = app.touchScreen
+      ? { gap: 24, fontSize: "14px", padding: "16px", height: 32 }
+      : { gap: 14, fontSize: "10px", padding: "8px", height: 22 };
+    expect(tip).toMatchObject({
+      gap: expected.gap,
+      fontSize: expected.fontSize,
+      padding: expected.padding,
+    });
+    expect(tip.box.height).toBeCloseTo(expected.height, 0);
+    await app.page.screenshot({ path: test.info().outputPath("tooltip.png") });
+  });
+
+  test("a long press where the main pointer is a mouse still gets the touch size", async ({
+    app,
+  }) => {
+    test.skip(app.touchScreen, "the desk's mouse is its main pointer");
+    await app.open();
+    const cdp = await app.cdp();
+    const pen = { ...(await app.buttonCentre()), button: "left", clickCount: 1 } as const;
+    await cdp.send("Input.dispatchMouseEvent", {
+      type: "mousePressed",
+      ...pen,
+      pointerType: "pen",
+    });
+    await expect.poll(() => app.tooltipShown()).toBe(true);
+    await app.tooltip.evaluate((tip) => Promise.all(tip.getAnimations().map((a) => a.finished)));
+    expect(await tooltipBox(app)).toMatchObject({ gap: 24, fontSize: "14px", padding: "16px" });
+    await cdp.send("Input.dispatchMouseEvent", {
+      type: "mouseReleased",
+      ...pen,
+      pointerType: "pen",
+    });
+    // It keeps that size while it lingers after the lift.
+    expect(await app.tooltipShown()).toBe(true);
+    expect(await tooltipBox(app)).toMatchObject({ gap: 24, fontSize: "14px" });
+    await app.expectCount(0);
+  });
+
+  const corners = [
+    { name: "top start", top: "0px", bottom: "auto", start: "0px", end: "auto" },
+    { name: "top end", top: "0px", bottom: "auto", start: "auto", end: "0px" },
+    { name: "bottom start", top: "auto", bottom: "0px", start: "0px", end: "auto" },
+    { name: "bottom end", top: "auto", bottom: "0px", start: "auto", end: "0px" },
+  ] as const;
+
+  for (const corner of corners) {
+    test(`stays on screen, clear of the button, with the button at the ${corner.name} corner`, async ({
+      app,
+    }) => {
+      await app.page.setViewportSize({ width: 320, height: 480 });
+      await app.open();
+      // The button's container moved to the corner, hard against the window's edges.
+      await app.page.locator(".vd-page__action").evaluate((action, c) => {
+        const style = (action as HTMLElement).style;
+        style.top = c.top;
+        style.bottom = c.bottom;
+        style.insetInlineStart = c.start;
+        style.insetInlineEnd = c.end;
+      }, corner);
+      await showTooltip(app);
+      const tip = await tooltipBox(app);
+      const { box, viewport } = tip;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      expect(tip.gap, "its gap from the button").toBeCloseTo(app.touchScreen ? 24 : 14, 0);
+    });
+  }
 });

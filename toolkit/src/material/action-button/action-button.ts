@@ -43,6 +43,7 @@ const pressedShadow = { "box-shadow": elevationShadows[12] };
 
 class ActionButtonState extends ComponentState<ActionButton> {
   private _tooltipVisible = false;
+  private _tooltipTouch = false;
 
   build(): Component {
     const { tooltip, child } = this.component.settings;
@@ -73,13 +74,14 @@ class ActionButtonState extends ComponentState<ActionButton> {
         ),
         child,
       ),
-      new TooltipBubble(tooltip, this._tooltipVisible),
+      new TooltipBubble(tooltip, this._tooltipVisible, this._tooltipTouch),
     );
   }
 
-  private readonly _setTooltip = (visible: boolean): void => {
+  private readonly _setTooltip = (visible: boolean, touch: boolean): void => {
     this.changeState(() => {
       this._tooltipVisible = visible;
+      this._tooltipTouch = touch;
     });
   };
 

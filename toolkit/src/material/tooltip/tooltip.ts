@@ -14,6 +14,10 @@ export const tooltipTimings = {
 /**
  * The tooltip's bubble. It repeats the element's accessible name, so it is hidden from
  * assistive technology; it never takes pointer input, so it never covers its element's presses.
+ * It is placed by its parent, which is to be a CSS anchor named `--vd-tooltip-anchor`: above
+ * it, or wherever else the window has room. It has the desktop size where the main pointer is
+ * a mouse, and the touch size (further from the element, out from under the finger) elsewhere
+ * and whenever a long press showed it.
  */
 export class TooltipBubble extends StatelessComponent {
   constructor(
@@ -21,13 +25,15 @@ export class TooltipBubble extends StatelessComponent {
     readonly message: string,
     /** Whether it is shown. */
     readonly visible: boolean,
+    /** Whether a long press showed it last. */
+    readonly touch = false,
   ) {
     super();
   }
 
   build(): Component {
     return host("span", {
-      className: this.visible ? "vd-tooltip vd-tooltip--visible" : "vd-tooltip",
+      className: `vd-tooltip${this.visible ? " vd-tooltip--visible" : ""}${this.touch ? " vd-tooltip--touch" : ""}`,
       attrs: { role: "tooltip", "aria-hidden": "true" },
       text: this.message,
     });
@@ -45,10 +51,12 @@ export class TooltipTrigger implements EventListenerObject {
   private _hovered = false;
   private _focused = false;
   private _held = false;
+  private _touch = false;
 
   constructor(
     private readonly _node: HTMLElement,
-    private readonly _setVisible: (visible: boolean) => void,
+    /** Shows or hides the bubble; `touch` tells whether a long press showed it last. */
+    private readonly _setVisible: (visible: boolean, touch: boolean) => void,
   ) {
     for (const type of events) _node.addEventListener(type, this);
   }
@@ -57,7 +65,7 @@ export class TooltipTrigger implements EventListenerObject {
   longPress(): void {
     this._held = true;
     this._clearTimer();
-    this._show(true);
+    this._show(true, true);
   }
 
   /** The long press's finger lifted: hide after `touchLinger`. */
@@ -80,7 +88,7 @@ export class TooltipTrigger implements EventListenerObject {
         if ((event as PointerEvent).pointerType !== "mouse") return;
         this._hovered = true;
         this._clearTimer();
-        this._timer = setTimeout(() => this._show(true), tooltipTimings.hoverShow);
+        this._timer = setTimeout(() => this._show(true, false), tooltipTimings.hoverShow);
         return;
       case "pointerleave":
         if ((event as PointerEvent).pointerType !== "mouse") return;
@@ -90,7 +98,7 @@ export class TooltipTrigger implements EventListenerObject {
         return;
       case "focus":
         this._focused = focusVisible(this._node);
-        if (this._focused) this._show(true);
+        if (this._focused) this._show(true, false);
         return;
       case "blur":
         this._focused = false;
@@ -111,15 +119,17 @@ export class TooltipTrigger implements EventListenerObject {
     this._show((this._hovered && this._visible) || this._focused || this._held);
   }
 
-  private _show(visible: boolean): void {
-    if (visible === this._visible) return;
+  /** Shows or hides it; a hide keeps the size it was shown at, through its fade. */
+  private _show(visible: boolean, touch = this._touch): void {
+    if (visible === this._visible && touch === this._touch) return;
+    this._touch = touch;
     this._visible = visible;
     // While shown, Escape anywhere hides it, also when it came from hover or a long press and
     // the focus is elsewhere.
     const doc = this._node.ownerDocument;
     if (visible) doc.addEventListener("keydown", this);
     else doc.removeEventListener("keydown", this);
-    this._setVisible(visible);
+    this._setVisible(visible, touch);
   }
 
   private _clearTimer(): void {
