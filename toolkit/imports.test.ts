@@ -18,12 +18,16 @@ interface Edge {
   readonly typeOnly: boolean;
 }
 
-/** The toolkit's own imports among its files (tests left out), paths relative to `toolkit/`. */
-function importEdges(source: (file: string) => string = readSource): Edge[] {
-  const files = (readdirSync(toolkit, { recursive: true }) as string[])
+/** The toolkit's TypeScript files, tests left out, relative to `toolkit/`. */
+function sourceFiles(): string[] {
+  return (readdirSync(toolkit, { recursive: true }) as string[])
     .map((f) => f.split("\\").join("/"))
     .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"));
-  return files.flatMap((from) =>
+}
+
+/** The toolkit's own imports among its files (tests left out), paths relative to `toolkit/`. */
+function importEdges(source: (file: string) => string = readSource): Edge[] {
+  return sourceFiles().flatMap((from) =>
     [...source(from).matchAll(statement)].flatMap((m) => {
       const specifier = m[2] ?? m[3]!;
       if (!specifier.startsWith(".")) return [];
@@ -95,6 +99,13 @@ describe("the toolkit's imports", () => {
       (e) => e.from.startsWith("src/core/") && e.to.startsWith("src/dev/"),
     );
     expect(intoDev).toEqual([]);
+  });
+
+  it("leave the mounts' fields to the core: development code and the test harness use its functions", () => {
+    const reaching = sourceFiles()
+      .filter((f) => /^src\/(dev|testing)\//.test(f))
+      .flatMap((f) => [...readSource(f).matchAll(/\.(_[A-Za-z]\w*)/g)].map((m) => `${f}: ${m[1]}`));
+    expect(reaching).toEqual([]);
   });
 
   it("are checked by a reading that finds a circle and a way into development code", () => {

@@ -74,11 +74,11 @@ function shown(): string[] {
 /** The state of each mounted row, by its element. */
 function rows(): Map<Element, RowState> {
   const found = new Map<Element, RowState>();
-  const walk = (place: { _component: Component }) => {
-    const state = (place as { _state?: unknown })._state;
-    if (state instanceof RowState) found.set((place as unknown as { _node: Element })._node, state);
-    const children = (place as { _children?: [] })._children ?? [
-      (place as { _child?: never })._child,
+  const walk = (mount: { _component: Component }) => {
+    const state = (mount as { _state?: unknown })._state;
+    if (state instanceof RowState) found.set((mount as unknown as { _node: Element })._node, state);
+    const children = (mount as { _children?: [] })._children ?? [
+      (mount as { _child?: never })._child,
     ];
     for (const child of children) if (child) walk(child);
   };
@@ -128,7 +128,7 @@ describe("keyed children", () => {
     ["move the first to the end", ["a", "b", "c", "d"], ["b", "c", "d", "a"], ["move li"]],
     ["move the last to the front", ["a", "b", "c", "d"], ["d", "a", "b", "c"], ["move li"]],
     ["reverse", ["a", "b", "c", "d"], ["d", "c", "b", "a"], Array(3).fill("move li")],
-    // c a f b e d keeps a, b, e (old 0, 1, 4) in place and moves the other three.
+    // c a f b e d keeps a, b, e (old 0, 1, 4) in mount and moves the other three.
     [
       "shuffle",
       ["a", "b", "c", "d", "e", "f"],
@@ -171,7 +171,7 @@ describe("keyed children", () => {
       ["a", "(y)"],
       [`text "x" -> "y"`, "move li", "remove p"],
     ],
-    ["a keyed row in an unkeyed one's place", ["(x)", "b"], ["a", "b"], ["add li", "remove p"]],
+    ["a keyed row in an unkeyed one's mount", ["(x)", "b"], ["a", "b"], ["add li", "remove p"]],
   ])("%s", async (_name, from, to, expected) => {
     const { writes, before, after } = await edit(from, to);
     const key = (item: string) => item.replace(/!$/, "");

@@ -8,16 +8,16 @@ export type ComponentType<T extends Component = Component> = abstract new (
 ) => T;
 
 /**
- * The build context: where a component sits in the mounted tree. A build uses it to find
+ * The build context: where a component sits in the tree of mounts. A build uses it to find
  * what its ancestors provide, such as the theme.
  */
 export interface Context {
-  /** The description currently mounted at this place. */
+  /** The description this mount currently holds. */
   readonly component: Component;
   /** The document the application is drawn into. */
   readonly document: Document;
   /**
-   * The nearest description of `type` above this place (never this place's own), or
+   * The nearest description of `type` above this mount (never this mount's own), or
    * `undefined`. The caller is rebuilt when that ancestor is given a different description.
    */
   find<T extends Component>(type: ComponentType<T>): T | undefined;
@@ -25,8 +25,8 @@ export interface Context {
 
 /**
  * An immutable description of part of the user interface. Descriptions are made anew at every
- * build and never changed after they are returned; a place in the tree keeps its mounted
- * element when the next description there has the same class and key.
+ * build and never changed after they are returned; a mount in the tree is kept when the next
+ * description at its position has the same class and key.
  */
 export abstract class Component {
   /** Tells apart siblings of the same class; `undefined` for most components. */
@@ -49,24 +49,24 @@ export abstract class StatefulComponent extends Component {
   abstract createState(): ComponentState<StatefulComponent>;
 }
 
-/** What a mounted place offers to the state object that lives there. */
+/** What a mount offers to the state object that lives there. */
 export interface StateHost {
-  /** The description currently mounted here. */
+  /** The description this mount currently holds. */
   readonly _component: Component;
-  /** The build context of this place. */
+  /** The build context of this mount. */
   readonly _context: Context;
   /** True once disposed. */
   readonly _disposed: boolean;
-  /** Marks this place dirty and asks for a frame. */
+  /** Marks this mount dirty and asks for a frame. */
   _markDirty(): void;
 }
 
 /**
- * The state of a stateful component. It outlives the descriptions: when its place is given a
+ * The state of a stateful component. It outlives the descriptions: when its mount is given a
  * new description of the same class, the state stays and `component` becomes the new one.
  */
 export abstract class ComponentState<C extends StatefulComponent = StatefulComponent> {
-  /** @internal set by the mounted element that owns this state. */
+  /** @internal set by the mount that owns this state. */
   _host: StateHost | null = null;
 
   /** The component this state currently belongs to. */
@@ -75,7 +75,7 @@ export abstract class ComponentState<C extends StatefulComponent = StatefulCompo
     return this._host._component as C;
   }
 
-  /** The build context of the place this state lives at. */
+  /** The build context of the mount this state lives at. */
   get context(): Context {
     if (!this._host) throw new Error("ComponentState.context read before the state was mounted");
     return this._host._context;
@@ -101,15 +101,15 @@ export abstract class ComponentState<C extends StatefulComponent = StatefulCompo
 
   /**
    * Called once, after the first build and everything mounted with it are in the document;
-   * the `didMount` of the places below has run before.
+   * the `didMount` of the mounts below has run before.
    */
   didMount(): void {}
 
-  /** Called when the place is given a new description of the same class, before rebuilding. */
+  /** Called when the mount is given a new description of the same class, before rebuilding. */
   didUpdate(_old: C): void {}
 
   /**
-   * Called once, when the component leaves the tree, before the places below and while its
+   * Called once, when the component leaves the tree, before the mounts below and while its
    * elements are still in the document.
    */
   willUnmount(): void {}

@@ -7,21 +7,21 @@ import { type NamedMount, nameOf, ownerName } from "./names";
 
 const warned = new WeakMap<NamedMount, Set<string>>();
 
-/** Reports `message` on the console, once per place and kind of fault. */
-function once(place: NamedMount, kind: string, message: string): void {
-  let kinds = warned.get(place);
+/** Reports `message` on the console, once per mount and kind of fault. */
+function once(mount: NamedMount, kind: string, message: string): void {
+  let kinds = warned.get(mount);
   if (!kinds) {
     kinds = new Set();
-    warned.set(place, kinds);
+    warned.set(mount, kinds);
   }
   if (kinds.has(kind)) return;
   kinds.add(kind);
   console.error(message);
 }
 
-/** The component that built `place`, as a warning names it: `RowList`, or `the root`. */
-function owner(place: NamedMount): string {
-  return ownerName(place) ?? "the root";
+/** The component that built `mount`, as a warning names it: `RowList`, or `the root`. */
+function owner(mount: NamedMount): string {
+  return ownerName(mount, "the root");
 }
 
 /** How a description is named in a warning: `Row` or `<li>`. */
@@ -30,14 +30,14 @@ function describe(component: Component): string {
   return tag ? `<${tag}>` : nameOf(component);
 }
 
-/** How a place is named in a warning: `<ul> in RowList`. */
-function where(place: NamedMount): string {
-  const tag = (place._component as { tag?: string }).tag;
-  return tag ? `${describe(place._component)} in ${owner(place)}` : owner(place);
+/** How a mount is named in a warning: `<ul> in RowList`. */
+function where(mount: NamedMount): string {
+  const tag = (mount._component as { tag?: string }).tag;
+  return tag ? `${describe(mount._component)} in ${owner(mount)}` : owner(mount);
 }
 
 /** Reports siblings that share a key; they are matched by position instead. */
-export function checkKeys(place: NamedMount, children: readonly Component[]): void {
+export function checkKeys(mount: NamedMount, children: readonly Component[]): void {
   if (children.length < 2) return;
   const seen = new Set<string>();
   for (const child of children) {
@@ -45,9 +45,9 @@ export function checkKeys(place: NamedMount, children: readonly Component[]): vo
     if (key === undefined) continue;
     if (seen.has(key)) {
       once(
-        place,
+        mount,
         "keys",
-        `Duplicate key ${JSON.stringify(key)} (${describe(child)}) among the children of ${where(place)}: keys must be unique among siblings; these children are matched by position.`,
+        `Duplicate key ${JSON.stringify(key)} (${describe(child)}) among the children of ${where(mount)}: keys must be unique among siblings; these children are matched by position.`,
       );
       return;
     }
@@ -56,11 +56,11 @@ export function checkKeys(place: NamedMount, children: readonly Component[]): vo
 }
 
 /** Reports a component that changes its own state while it builds. */
-export function selfChange(place: NamedMount): void {
+export function selfChange(mount: NamedMount): void {
   once(
-    place,
+    mount,
     "self",
-    `${owner(place)} called changeState during its own build: the change is kept, but it asks for no further rebuild; change state in a listener, didMount or didUpdate instead.`,
+    `${owner(mount)} called changeState during its own build: the change is kept, but it asks for no further rebuild; change state in a listener, didMount or didUpdate instead.`,
   );
 }
 
@@ -72,7 +72,7 @@ const cssName = /^(--.+|-?[a-z]+(-[a-z0-9]+)*)$/;
  * properties the element did not take: an unknown name, or a value that property refuses.
  */
 export function checkStyle(
-  place: NamedMount,
+  mount: NamedMount,
   el: Element,
   style: Readonly<Record<string, string>>,
 ): void {
@@ -81,28 +81,26 @@ export function checkStyle(
     if (!cssName.test(name)) {
       const css = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
       once(
-        place,
+        mount,
         `style ${name}`,
-        `Style name "${name}" on ${where(place)} is not a CSS name and is dropped; write "${css}".`,
+        `Style name "${name}" on ${where(mount)} is not a CSS name and is dropped; write "${css}".`,
       );
     } else if (style[name] && name[0] !== "-" && !written?.getPropertyValue(name)) {
       // (Vendor-prefixed and custom properties are left alone: a browser may rightly not know
       // the former, and takes any value for the latter.)
       once(
-        place,
+        mount,
         `style ${name}`,
-        `Style "${name}: ${style[name]}" on ${where(place)} was not taken: no such CSS property, or a value it does not accept.`,
+        `Style "${name}: ${style[name]}" on ${where(mount)} was not taken: no such CSS property, or a value it does not accept.`,
       );
     }
   }
 }
 
-/** Reports places still dirty after the last pass of a frame: builds that keep changing state. */
-export function unsettled(places: readonly unknown[]): void {
-  if (!places.length) return;
-  const names = [
-    ...new Set(places.map((p) => ownerName(p as NamedMount)).filter((n) => n !== undefined)),
-  ];
+/** Reports mounts still dirty after the last pass of a frame: builds that keep changing state. */
+export function unsettled(mounts: readonly unknown[]): void {
+  if (!mounts.length) return;
+  const names = [...new Set(mounts.map((p) => ownerName(p as NamedMount, "")).filter(Boolean))];
   const message = `Rebuilds did not settle within one frame: ${names.join(", ") || "some places"} changed state again during the rebuilds; the rest waits for the next frame.`;
   if (reported.has(message)) return;
   reported.add(message);

@@ -100,10 +100,10 @@ function reports(): string[] {
 /** The state of the one mounted probe named `name`. */
 function probeState(name: string): ProbeState {
   const all: ProbeState[] = [];
-  const walk = (place: Mount): void => {
-    if (place._component instanceof Probe && place._component.name === name)
-      all.push(stateOf(place) as ProbeState);
-    for (const child of childrenOf(place)) walk(child);
+  const walk = (mount: Mount): void => {
+    if (mount.component instanceof Probe && mount.component.name === name)
+      all.push(stateOf(mount) as ProbeState);
+    for (const child of childrenOf(mount)) walk(child);
   };
   walk(t.app.root);
   if (all.length !== 1) throw new Error(`expected one probe ${name}, found ${all.length}`);
@@ -122,7 +122,7 @@ function setRow(...probes: Probe[]): void {
 }
 
 describe("an error in a build", () => {
-  it("is reported once, keeps the failing place's DOM, and the other dirty places are rebuilt", async () => {
+  it("is reported once, keeps the failing mount's DOM, and the other dirty mounts are rebuilt", async () => {
     t = mountForTest(row(new Probe("a"), new Probe("b")));
     const [a, b] = [probeState("a"), probeState("b")];
     faults.add("a:build");
@@ -163,7 +163,7 @@ describe("an error in a build", () => {
     expect(reports()).toEqual(["Probe: build failed: a build broke"]);
   });
 
-  // What is no component stands as an empty place.
+  // What is no component stands as an empty mount.
   it.each([
     [
       "returns no component",
@@ -195,7 +195,7 @@ describe("an error in a build", () => {
     expect(t.container.textContent).toBe("a 2");
   });
 
-  it("at the first mount leaves an empty place that a later change fills", async () => {
+  it("when first mounted leaves an empty stand-in that a later change fills", async () => {
     faults.add("b:build");
     t = mountForTest(row(new Probe("a"), new Probe("b")));
     expect(reports()).toEqual(["Probe: build failed: b build broke"]);
@@ -238,7 +238,7 @@ describe("an error in a life-cycle method, an attach or a listener", () => {
     expect(reports()).toEqual([`${owner}: ${what} failed: ${broken} ${hook} broke`]);
     expect(t.container.textContent).toBe(text);
 
-    // The application still updates, the failing place too.
+    // The application still updates, the failing mount too.
     faults.clear();
     const a = probeState("a");
     a.changeState(() => a.n++);
@@ -255,7 +255,7 @@ describe("an error in a life-cycle method, an attach or a listener", () => {
 });
 
 describe("a replacement that fails", () => {
-  // The place holding probe "a" is given probe "c" (another key): "a" leaves, "c" is mounted.
+  // The mount holding probe "a" is given probe "c" (another key): "a" leaves, "c" is mounted.
   it.each([
     ["c:build", ["add #comment", "remove p"], "<!---->"],
     ["c:createState", ["add #comment", "remove p"], "<!---->"],
@@ -284,7 +284,7 @@ describe("a replacement that fails", () => {
 });
 
 describe("an error that a rebuild lets through", () => {
-  it("such as an attribute name the DOM refuses: reported, and the other places are rebuilt", () => {
+  it("such as an attribute name the DOM refuses: reported, and the other mounts are rebuilt", () => {
     class Bad extends StatefulComponent {
       createState(): BadState {
         return new BadState();

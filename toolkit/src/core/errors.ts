@@ -1,6 +1,6 @@
 // Errors thrown by application code: a build, a life-cycle method, an attach or an event
 // listener. Each is caught where it is thrown, reported here once, and the tree goes on: the
-// failing place keeps what it last drew and every other place is still rebuilt.
+// failing mount keeps what it last drew and every other mount is still rebuilt.
 import { devHook } from "./dev-hook";
 
 /**

@@ -121,7 +121,7 @@ describe("life cycle", () => {
     },
   );
 
-  it("runs each life-cycle call once, however often the place is rebuilt or stopped", () => {
+  it("runs each life-cycle call once, however often the mount is rebuilt or stopped", () => {
     const s = stage(nested("a", "a1"));
     for (let i = 0; i < 3; i++) show(s, nested("a", "a1"));
     expect(log.filter((line) => !line.startsWith("update"))).toEqual(whole("a", "a1"));
@@ -168,7 +168,7 @@ describe("life cycle", () => {
 });
 
 describe("the update cycle", () => {
-  it("does not rebuild a place that its parent's rebuild removed in the same frame", () => {
+  it("does not rebuild a mount that its parent's rebuild removed in the same frame", () => {
     const s = stage(new Probe("a"));
     const probe = t!.stateOf<ProbeState>(Probe);
     const build = vi.spyOn(probe, "build");
@@ -210,7 +210,7 @@ describe("the update cycle", () => {
     ]);
   });
 
-  it("rebuilds a place that a child's build keeps changing at most 8 times a frame, and says so", () => {
+  it("rebuilds a mount that a child's build keeps changing at most 8 times a frame, and says so", () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
     class Parent extends StatefulComponent {
       createState(): ParentState {

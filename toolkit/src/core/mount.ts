@@ -1,5 +1,5 @@
-// The mounted layer: one element per place in the tree, holding its current description, its
-// parent and children, its state object or DOM node. Elements are made by `createRootMount` and
+// The mounted layer: one mount per position in the tree, holding its current description, its
+// parent and children, its state object or DOM node. Mounts are made by `createRootMount` and
 // `createChildMount`, and brought up to date by `updateChild`.
 import {
   Component,
@@ -20,7 +20,7 @@ import { nameOf, ownerName } from "./names";
 import type { RebuildQueue } from "./queue";
 import { canReuse } from "./reconcile";
 
-/** A mounted place in the tree; also the build context of the component at that place. */
+/** A mount: one position in the tree; also the build context of the component it holds. */
 export abstract class Mount implements Context {
   // (Fields the constructor assigns are declared, not defined with `undefined` first.)
   declare _component: Component;
@@ -30,9 +30,9 @@ export abstract class Mount implements Context {
   declare readonly _doc: Document;
   _dirty = false;
   _disposed = false;
-  /** Places below that found this one through their context, and are rebuilt when it changes. */
+  /** Mounts below that found this one through their context, and are rebuilt when it changes. */
   private _dependents: Set<Mount> | null = null;
-  /** Places above that this one found through its context. */
+  /** Mounts above that this one found through its context. */
   private _providers: Mount[] | null = null;
 
   constructor(component: Component, parent: Mount | null, queue: RebuildQueue, doc: Document) {
@@ -52,26 +52,26 @@ export abstract class Mount implements Context {
   }
 
   find<T extends Component>(type: ComponentType<T>): T | undefined {
-    for (let place = this._parent; place; place = place._parent) {
+    for (let mount = this._parent; mount; mount = mount._parent) {
       if (
-        place._component instanceof type ||
-        (import.meta.env.DEV && devHook?.isA(place._component, type))
+        mount._component instanceof type ||
+        (import.meta.env.DEV && devHook?.isA(mount._component, type))
       ) {
-        if (!place._dependents?.has(this)) {
-          if (!place._dependents) place._dependents = new Set();
-          place._dependents.add(this);
+        if (!mount._dependents?.has(this)) {
+          if (!mount._dependents) mount._dependents = new Set();
+          mount._dependents.add(this);
           if (!this._providers) this._providers = [];
-          this._providers.push(place);
+          this._providers.push(mount);
         }
-        return place._component as T;
+        return mount._component as T;
       }
     }
     return undefined;
   }
 
-  /** The first DOM node of this place. */
+  /** The first DOM node of this mount. */
   abstract get _node(): Node;
-  /** Builds this place for the first time and puts its DOM into `parent` before `before`. */
+  /** Builds this mount for the first time and puts its DOM into `parent` before `before`. */
   abstract _mount(parent: Node, before: Node | null): void;
   /** Builds anew from the current description; what builds nothing only clears its mark. */
   _rebuild(): void {
@@ -79,15 +79,15 @@ export abstract class Mount implements Context {
   }
   /** Reacts to a new description; `prev` is the one it replaces. Nothing, unless overridden. */
   protected _updated(_prev: Component): void {}
-  /** Releases what this place holds; `removeDom` for the topmost place of a removed subtree. */
+  /** Releases what this mount holds; `removeDom` for the topmost mount of a removed subtree. */
   protected abstract _release(removeDom: boolean): void;
 
-  /** Names this place for reports: the class of its component. */
+  /** Names this mount for reports: the class of its component. */
   _name(): string {
     return nameOf(this._component);
   }
 
-  /** Reports `error`, thrown by `what` of this place. */
+  /** Reports `error`, thrown by `what` of this mount. */
   _report(what: string, error: unknown): void {
     reportError(this._name(), what, error);
   }
@@ -103,7 +103,7 @@ export abstract class Mount implements Context {
     }
   }
 
-  /** Gives this place a new description that `canReuse` accepted. */
+  /** Gives this mount a new description that `canReuse` accepted. */
   _update(next: Component): void {
     const prev = this._component;
     this._component = next;
@@ -111,7 +111,7 @@ export abstract class Mount implements Context {
     this._updated(prev);
   }
 
-  /** Takes this place out of the tree for good; a second call does nothing. */
+  /** Takes this mount out of the tree for good; a second call does nothing. */
   _dispose(removeDom: boolean): void {
     if (this._disposed) return;
     this._disposed = true;
@@ -120,10 +120,10 @@ export abstract class Mount implements Context {
   }
 }
 
-/** A place whose content is built by a component: stateless or stateful. */
+/** A mount whose content is built by a component: stateless or stateful. */
 abstract class ComposedMount extends Mount {
   _child: Mount | null = null;
-  /** Set while this place's own build runs (development builds only). */
+  /** Set while this mount's own build runs (development builds only). */
   declare _building: boolean;
 
   get _node(): Node {
@@ -136,7 +136,7 @@ abstract class ComposedMount extends Mount {
   /** The description `_build` gives, or `empty` (reported) when it throws. */
   private _tryBuild(): Component {
     let description: Component = empty;
-    // While the build runs the place counts as dirty, so that a change the build makes to its
+    // While the build runs the mount counts as dirty, so that a change the build makes to its
     // own state is taken in by this build instead of asking for another, and another.
     this._dirty = true;
     if (import.meta.env.DEV) this._building = true;
@@ -178,7 +178,7 @@ class StatelessMount extends ComposedMount {
 }
 
 class StatefulMount extends ComposedMount implements StateHost {
-  declare readonly _state: ComponentState;
+  declare _state: ComponentState;
 
   constructor(
     component: StatefulComponent,
@@ -209,7 +209,7 @@ class StatefulMount extends ComposedMount implements StateHost {
     this._queue._mounted.push(this);
   }
 
-  /** Runs `didMount`, once the whole subtree mounted with this place is in the document. */
+  /** Runs `didMount`, once the whole subtree made with this mount is in the document. */
   _didMount(): void {
     if (!this._disposed) this._guard("didMount", () => this._state.didMount());
   }
@@ -293,9 +293,9 @@ class HostMount extends Mount implements EventListenerObject {
       });
   }
 
-  /** Names this element and the component that built it: `ActionButton <button>`. */
+  /** Names this mount by the component that built it and its tag: `ActionButton <button>`. */
   override _name(): string {
-    return `${ownerName(this) ?? "root"} <${(this._component as HostComponent).tag}>`;
+    return `${ownerName(this, "root")} <${(this._component as HostComponent).tag}>`;
   }
 
   protected override _updated(prevComponent: Component): void {
@@ -421,9 +421,9 @@ class EmptyMount extends Mount {
   }
 }
 
-/** True when the nearest host element above `place` is in the SVG namespace. */
-function hostAbove(place: Mount | null): boolean {
-  for (let p = place; p; p = p._parent) if (p instanceof HostMount) return p._svg;
+/** True when the nearest host element above `mount` is in the SVG namespace. */
+function hostAbove(mount: Mount | null): boolean {
+  for (let p = mount; p; p = p._parent) if (p instanceof HostMount) return p._svg;
   return false;
 }
 
@@ -454,7 +454,7 @@ function mountFor(
     `Cannot mount ${nameOf(component)}: not a host, stateless or stateful component`,
   );
   if (!parent) throw refusal;
-  reportError(ownerName(parent) ?? "root", "build", refusal);
+  reportError(ownerName(parent, "root"), "build", refusal);
   return new EmptyMount(empty, parent, queue, doc);
 }
 
@@ -477,7 +477,7 @@ export function createChildMount(component: Component, parent: Mount): Mount {
 
 /**
  * Brings the child `mounted` of `parent` to the description `next` and returns the mount that
- * now holds its place: the same one when `canReuse` accepts `next`, else a new one put into the
+ * now holds its position: the same one when `canReuse` accepts `next`, else a new one put into the
  * DOM where the old one was, which is disposed. The very same description object is skipped
  * without any work.
  */
@@ -494,13 +494,43 @@ export function updateChild(parent: Mount, mounted: Mount, next: Component): Mou
   return fresh;
 }
 
-/** The state object mounted for a stateful place, if `place` is one. */
-export function stateOf(place: Mount): ComponentState | undefined {
-  return place instanceof StatefulMount ? place._state : undefined;
+// What the development tools and the test harness use of a mount, besides its `component`:
+// these functions, and nothing of its fields. (Production code calls none of them, so that a
+// build leaves out those that only the development tools call.)
+
+/** The state object of `mount`, if it is a stateful component's. */
+export function stateOf(mount: Mount): ComponentState | undefined {
+  return mount instanceof StatefulMount ? mount._state : undefined;
 }
 
-/** The mounted children of a place, for walking the tree. */
-export function childrenOf(place: Mount): readonly Mount[] {
-  if (place instanceof HostMount) return place._children;
-  return place instanceof ComposedMount && place._child ? [place._child] : [];
+/** The mounts directly below `mount`, for walking the tree. */
+export function childrenOf(mount: Mount): readonly Mount[] {
+  if (mount instanceof HostMount) return mount._children;
+  return mount instanceof ComposedMount && mount._child ? [mount._child] : [];
+}
+
+/** True once `mount` has left the tree (or its application was stopped). */
+export function isDisposed(mount: Mount): boolean {
+  return mount._disposed;
+}
+
+/**
+ * Mounts a stateful component's `mount` anew, in its position: the old state says
+ * `willUnmount` and is let go, a fresh one is made from the current description, and what it
+ * builds replaces the old subtree in the DOM. The new subtree's `didMount` and `attach` calls
+ * run before this returns. Nothing happens to a mount of another kind.
+ */
+export function remount(mount: Mount): void {
+  if (!(mount instanceof StatefulMount)) return;
+  const old = mount._state;
+  const oldChild = mount._child!;
+  mount._guard("willUnmount", () => old.willUnmount());
+  old._host = null;
+  const fresh = (mount._component as StatefulComponent).createState();
+  fresh._host = mount;
+  mount._state = fresh;
+  const anchor = oldChild._node;
+  mount._mount(anchor.parentNode!, anchor);
+  oldChild._dispose(true);
+  mount._queue._runDidMounts();
 }

@@ -19,9 +19,10 @@ export function nameOf(component: unknown): string {
 
 /**
  * The class name of the component that built `mount`: the nearest, from `mount` up, that is no
- * host description; `undefined` for host elements that the root's own description holds.
+ * host description; `root` (as the caller words it) for host elements that the root's own
+ * description holds.
  */
-export function ownerName(mount: NamedMount | null): string | undefined {
+export function ownerName(mount: NamedMount | null, root: string): string {
   while (mount && mount._component instanceof HostComponent) mount = mount._parent;
-  return mount ? nameOf(mount._component) : undefined;
+  return mount ? nameOf(mount._component) : root;
 }

@@ -1,15 +1,15 @@
 // The update cycle: a change requests a rebuild, the queue schedules one frame, and the frame
-// performs the rebuilds, parents before children, each dirty place once.
+// performs the rebuilds, parents before children, each dirty mount once.
 import { unsettled } from "./dev-checks";
 import type { FrameScheduler } from "./scheduler";
 
-/** A place in the mounted tree that the queue can rebuild. */
+/** A mount that the queue can rebuild. */
 export interface Rebuildable {
   /** Depth below the root; parents have smaller depths than their children. */
   readonly _depth: number;
-  /** Set while the place waits for its rebuild. */
+  /** Set while the mount waits for its rebuild. */
   _dirty: boolean;
-  /** Set once the place has left the tree. */
+  /** Set once the mount has left the tree. */
   readonly _disposed: boolean;
   /** Builds anew and updates what lies below; clears `_dirty`. */
   _rebuild(): void;
@@ -17,34 +17,34 @@ export interface Rebuildable {
   _report(what: string, error: unknown): void;
 }
 
-/** A place mounted by a rebuild, whose `didMount` (or `attach`) waits for the whole subtree. */
-export interface MountedPlace {
-  /** Runs the place's `didMount` or `attach`, unless it has left the tree meanwhile. */
+/** A mount whose `didMount` (or `attach`) waits until the whole subtree made with it is in. */
+export interface AwaitingDidMount {
+  /** Runs the mount's `didMount` or `attach`, unless it has left the tree meanwhile. */
   _didMount(): void;
 }
 
-/** How many times one frame goes over places that its own builds marked dirty. */
+/** How many times one frame goes over mounts that its own builds marked dirty. */
 const MAX_PASSES = 8;
 
-/** Collects dirty places and rebuilds them at the next frame. */
+/** Collects dirty mounts and rebuilds them at the next frame. */
 export class RebuildQueue {
   private _dirty: Rebuildable[] = [];
   private _frameRequested = false;
   private _flushing = false;
   /** Frames that have run a flush. */
   frames = 0;
-  /** Places rebuilt by flushes. */
+  /** Mounts rebuilt by flushes. */
   rebuilds = 0;
-  /** Places mounted since the last `_didMount`, children before parents. */
-  readonly _mounted: MountedPlace[] = [];
+  /** Mounts whose `didMount` or `attach` waits for `_runDidMounts`, children before parents. */
+  readonly _mounted: AwaitingDidMount[] = [];
 
   constructor(private readonly _scheduler: FrameScheduler) {}
 
-  /** Marks `place` dirty; the first mark since the last frame requests one frame. */
-  request(place: Rebuildable): void {
-    if (place._dirty) return;
-    place._dirty = true;
-    this._dirty.push(place);
+  /** Marks `mount` dirty; the first mark since the last frame requests one frame. */
+  request(mount: Rebuildable): void {
+    if (mount._dirty) return;
+    mount._dirty = true;
+    this._dirty.push(mount);
     if (!this._frameRequested && !this._flushing) {
       this._frameRequested = true;
       this._scheduler.requestFrame(this._flush);
@@ -53,7 +53,7 @@ export class RebuildQueue {
 
   /**
    * Performs the pending rebuilds now, shallowest first; rebuilding a parent also rebuilds its
-   * dirty children, which are then skipped. Places marked during the flush (a change made by a
+   * dirty children, which are then skipped. Mounts marked during the flush (a change made by a
    * build) are rebuilt in further passes of the same frame, up to a limit.
    */
   flush(): void {
@@ -66,17 +66,17 @@ export class RebuildQueue {
         const dirty = this._dirty;
         this._dirty = [];
         if (dirty.length > 1) dirty.sort((a, b) => a._depth - b._depth);
-        for (const place of dirty) {
-          if (!place._dirty || place._disposed) continue;
+        for (const mount of dirty) {
+          if (!mount._dirty || mount._disposed) continue;
           try {
-            place._rebuild();
+            mount._rebuild();
           } catch (error) {
-            // Such as the DOM refusing an attribute name: the other places are still rebuilt.
-            place._dirty = false;
-            place._report("rebuild", error);
+            // Such as the DOM refusing an attribute name: the other mounts are still rebuilt.
+            mount._dirty = false;
+            mount._report("rebuild", error);
           }
           this.rebuilds++;
-          this._didMount();
+          this._runDidMounts();
         }
       }
     } finally {
@@ -91,10 +91,10 @@ export class RebuildQueue {
   }
 
   /**
-   * Runs the `didMount` and `attach` calls that wait, in the order the places were mounted
+   * Runs the `didMount` and `attach` calls that wait, in the order they were mounted
    * (children before parents), now that what was mounted is in the document.
    */
-  _didMount(): void {
+  _runDidMounts(): void {
     const mounted = this._mounted;
     for (let i = 0; i < mounted.length; i++) mounted[i]!._didMount();
     mounted.length = 0;

@@ -79,7 +79,7 @@ function setup() {
 }
 
 describe("reconciliation", () => {
-  it("keeps the state where a component of the same type takes the same place", async () => {
+  it("keeps the state where a component of the same type takes the same position", async () => {
     const { parent, counter } = setup();
     counter.changeState(() => {
       counter.count = 5;
@@ -102,7 +102,7 @@ describe("reconciliation", () => {
     expect(writes).toEqual([`text "a: 5" -> "b: 5"`]);
   });
 
-  it("disposes and remounts when the type at a place changes", async () => {
+  it("disposes and remounts when the type at a position changes", async () => {
     const { parent, counter } = setup();
     const writes = await recordDomWrites(t.container, () => {
       parent.changeState(() => {
@@ -126,7 +126,7 @@ describe("reconciliation", () => {
     expect(events).toEqual(["build parent", "build a", "mount a"]);
   });
 
-  it("remounts a place afresh when its description's key changes", () => {
+  it("mounts anew when its description's key changes", () => {
     class Keyed extends StatefulComponent {
       createState() {
         return new KeyedState();
@@ -160,7 +160,7 @@ describe("reconciliation", () => {
     expect(t.container.textContent).toBe("v2: 0");
   });
 
-  it("skips a place whose description is the very same object", () => {
+  it("skips a mount whose description is the very same object", () => {
     const shared = new Counter("same");
     class Holder extends StatefulComponent {
       createState() {
@@ -210,7 +210,7 @@ describe("update cycle", () => {
     expect(target.childNodes.length).toBe(0);
   });
 
-  it("rebuilds parents before children, each dirty place once", () => {
+  it("rebuilds parents before children, each dirty mount once", () => {
     const { parent, counter } = setup();
     counter.changeState(() => counter.count++);
     parent.changeState(() => {

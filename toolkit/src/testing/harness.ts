@@ -93,17 +93,17 @@ export class TestApp {
 
   /** The state object of the first mounted component of `type`, depth first. */
   stateOf<S extends ComponentState = ComponentState>(type: ComponentType): S {
-    const place = this.find(type);
-    const state = place && stateOf(place);
+    const mount = this.find(type);
+    const state = mount && stateOf(mount);
     if (!state) throw new Error(`No mounted stateful ${type.name}`);
     return state as S;
   }
 
-  /** The first mounted place whose component is a `type`, depth first. */
+  /** The first mount whose component is a `type`, depth first. */
   find(type: ComponentType): Mount | undefined {
-    const walk = (place: Mount): Mount | undefined => {
-      if (place._component instanceof type) return place;
-      for (const child of childrenOf(place)) {
+    const walk = (mount: Mount): Mount | undefined => {
+      if (mount.component instanceof type) return mount;
+      for (const child of childrenOf(mount)) {
         const hit = walk(child);
         if (hit) return hit;
       }

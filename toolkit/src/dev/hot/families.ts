@@ -1,6 +1,6 @@
 // Class families: every version of one class (same module, same name) that the development
 // server has loaded. An edited module is evaluated anew and makes new class objects; they join
-// the family of the class they replace, so that a mounted place of the old version can take a
+// the family of the class they replace, so that a mount of the old version can take a
 // description of the new one, and keep its state.
 
 /** A class, whatever its constructor takes. */

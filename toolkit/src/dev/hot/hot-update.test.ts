@@ -137,7 +137,7 @@ describe("an update that makes the state unusable", () => {
     ["a data field added", { extraField: true }, "its state's data fields changed (added note)"],
     ["the state class renamed", { stateName: "HomeState" }, "its state class is now PageState"],
     ["the page class renamed", { pageName: "HomePage" }, "its place holds another component class"],
-  ])("%s: that place alone is mounted anew, with one console line", async (_n, edit, why) => {
+  ])("%s: that mount alone is mounted anew, with one console line", async (_n, edit, why) => {
     start();
     const writes = await recordDomWrites(t.container, () => {
       version({ label: "v2", ...edit });

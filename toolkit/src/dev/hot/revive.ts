@@ -3,10 +3,23 @@
 // the new version's. The object itself stays the same, so whatever holds it still does.
 import { ComponentState } from "../../core/component";
 
+/** The fields that every state object has: the core's own, no data of the application's. */
+const coreFields = new Set(
+  Object.keys(
+    new (class extends ComponentState {
+      build(): never {
+        throw new Error("never built");
+      }
+    })(),
+  ),
+);
+
 /** The names of a state's own data fields: what is no function, less the core's own. */
 export function dataFields(state: object): string[] {
   return Object.keys(state)
-    .filter((k) => k !== "_host" && typeof (state as Record<string, unknown>)[k] !== "function")
+    .filter(
+      (k) => !coreFields.has(k) && typeof (state as Record<string, unknown>)[k] !== "function",
+    )
     .sort();
 }
 

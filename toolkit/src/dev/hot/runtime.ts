@@ -6,14 +6,14 @@
 // 1. Every mounted description of a class that has a new version is moved to the new version.
 // 2. Every state object whose class has a new version is revived as an instance of it (data
 //    kept, methods and function fields new), unless the new version makes it unusable: another
-//    state class, or other data fields. Then that place alone is mounted anew, with one console
+//    state class, or other data fields. Then that mount alone is mounted anew, with one console
 //    line naming its component.
-// 3. The roots and the changed places are rebuilt at once. If a build throws, everything is put
+// 3. The roots and the changed mounts are rebuilt at once. If a build throws, everything is put
 //    back to the versions before and rebuilt again, so that the page goes on as it was, and the
 //    error is shown in the development server's overlay. The next good update goes on from there.
-import type { ComponentState, StatefulComponent, StateHost } from "../../core/component";
+import type { StatefulComponent } from "../../core/component";
 import { installDevHook } from "../../core/dev-hook";
-import { childrenOf, type Mount, stateOf } from "../../core/mount";
+import { childrenOf, isDisposed, type Mount, remount, stateOf } from "../../core/mount";
 import { nameOf } from "../../core/names";
 import type { RunningApp } from "../../core/running-app";
 import {
@@ -47,13 +47,6 @@ installDevHook({
   },
 });
 
-/** A stateful place as the hot update reaches into it. */
-interface StatefulPlace extends Mount {
-  _state: ComponentState;
-  _child: Mount;
-  _guard(what: string, fn: () => void): boolean;
-}
-
 /** What one update changed, to undo it. */
 interface Undo {
   readonly prototypes: [object, object | null][];
@@ -62,7 +55,7 @@ interface Undo {
 
 /** The running applications, less those stopped. */
 export function runningApps(): RunningApp[] {
-  for (const app of apps) if (app.root._disposed) apps.delete(app);
+  for (const app of apps) if (isDisposed(app.root)) apps.delete(app);
   return [...apps];
 }
 
@@ -114,40 +107,40 @@ export function applyUpdate(loaded = true): void {
 function moveToNewVersions(changed: Map<Family, Class>, undo: Undo): string[] {
   const lines: string[] = [];
   for (const app of runningApps()) {
-    const stateful: StatefulPlace[] = [];
-    const remounts: [StatefulPlace, string][] = [];
-    walk(app.root, (place) => {
-      const component = place._component;
+    const stateful: [Mount, Mount | null][] = [];
+    const remounts: [Mount, string][] = [];
+    walk(app.root, null, (mount, parent) => {
+      const component = mount.component;
       const moved = movedClass(component, changed);
       if (moved) {
         undo.prototypes.push([component, Object.getPrototypeOf(component)]);
         Object.setPrototypeOf(component, moved.prototype);
-        app.queue.request(place);
+        app.queue.request(mount);
       }
-      const state = stateOf(place);
+      const state = stateOf(mount);
       if (!state) return;
-      stateful.push(place as StatefulPlace);
+      stateful.push([mount, parent]);
       if (!moved && !movedClass(state, changed)) return;
       // What the new version would make: its class and fields decide.
       const fresh = (component as StatefulComponent).createState();
       const why = incompatibility(state, fresh, same);
-      if (why) remounts.push([place as StatefulPlace, why]);
+      if (why) remounts.push([mount, why]);
       else {
         undo.revivals.push(revive(state, fresh.constructor as new () => object));
-        app.queue.request(place);
+        app.queue.request(mount);
       }
     });
-    for (const [place, why] of remounts) {
-      remount(place);
-      lines.push(`[hot update] ${nameOf(place._component)} mounted anew, state not kept: ${why}`);
+    for (const [mount, why] of remounts) {
+      remount(mount);
+      lines.push(`[hot update] ${nameOf(mount.component)} mounted anew, state not kept: ${why}`);
     }
     app.queue.request(app.root);
     app.queue.flush();
-    // A stateful place that its parent replaced: another class there now, or a renamed one.
-    for (const place of stateful)
-      if (place._disposed && !place._parent?._disposed)
+    // A stateful mount that its parent replaced: another class there now, or a renamed one.
+    for (const [mount, parent] of stateful)
+      if (isDisposed(mount) && !(parent && isDisposed(parent)))
         lines.push(
-          `[hot update] ${nameOf(place._component)} mounted anew, state not kept: its place holds another component class`,
+          `[hot update] ${nameOf(mount.component)} mounted anew, state not kept: its place holds another component class`,
         );
   }
   return lines;
@@ -161,26 +154,14 @@ function movedClass(object: object, changed: Map<Family, Class>): Class | undefi
     : undefined;
 }
 
-/** Replaces a place's state and what it built by fresh ones, at the same place in the DOM. */
-function remount(place: StatefulPlace): void {
-  const old = place._state;
-  const oldChild = place._child;
-  place._guard("willUnmount", () => old.willUnmount());
-  old._host = null;
-  const fresh = (place._component as StatefulComponent).createState();
-  fresh._host = place as unknown as StateHost;
-  place._state = fresh;
-  const anchor = oldChild._node;
-  place._mount(anchor.parentNode!, anchor);
-  oldChild._dispose(true);
-  // The new subtree is in the document: its `didMount` and `attach` calls run now.
-  place._queue._didMount();
-}
-
-/** Calls `visit` for `place` and every place below it, parents first. */
-function walk(place: Mount, visit: (place: Mount) => void): void {
-  visit(place);
-  for (const child of [...childrenOf(place)]) walk(child, visit);
+/** Calls `visit` for `mount` (below `parent`) and every mount below it, parents first. */
+function walk(
+  mount: Mount,
+  parent: Mount | null,
+  visit: (mount: Mount, parent: Mount | null) => void,
+): void {
+  visit(mount, parent);
+  for (const child of [...childrenOf(mount)]) walk(child, mount, visit);
 }
 
 /** Shows `message` and `error` in the development server's error overlay, and the console. */
