@@ -41,6 +41,15 @@ function commandLine(pid: number): string {
   }
 }
 
+/** Whether process `pid` runs (not gone, and not a zombie left for its parent to reap). */
+function runs(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z /s.test(readFileSync(`/proc/${pid}/stat`, "latin1"));
+  } catch {
+    return false;
+  }
+}
+
 /** One variable of a running process's environment. */
 function environOf(pid: number, name: string): string | undefined {
   const env = readFileSync(`/proc/${pid}/environ`, "latin1").split("\0");
@@ -57,7 +66,8 @@ describe("the kiosk session, with a stand-in launcher", () => {
     copyFileSync(join(root, "device", "kiosk", "kiosk-session"), session);
     chmodSync(session, 0o755);
     mkdirSync(join(tmp.path, "bin"));
-    // Notes its arguments, then exits with $FAKE_STATUS, or waits to be stopped.
+    // Notes its arguments, then exits with $FAKE_STATUS, or waits to be stopped (or, as a
+    // browser whose display has gone, exits with 1 once the file $FAKE_GONE is there).
     writeFileSync(
       join(tmp.path, "bin", "vandrel-demo"),
       [
@@ -65,7 +75,8 @@ describe("the kiosk session, with a stand-in launcher", () => {
         `printf '%s\\n' "$*" >>'${log}'`,
         "trap 'echo stopped >>\"$FAKE_LOG\"; exit 143' TERM",
         'if [ -n "$FAKE_STATUS" ]; then exit "$FAKE_STATUS"; fi',
-        "while :; do sleep 0.1; done",
+        'while [ -z "$FAKE_GONE" ] || [ ! -e "$FAKE_GONE" ]; do sleep 0.1; done',
+        "exit 1",
         "",
       ].join("\n"),
     );
@@ -92,6 +103,30 @@ describe("the kiosk session, with a stand-in launcher", () => {
     expect(s.status).toBe(exit);
     expect(readFileSync(log, "utf8")).toBe("--kiosk --ozone x11 -- --flag\n".repeat(starts));
     expect(s.output).toMatch(/^kiosk-session: /m);
+  });
+
+  it("ends with its compositor, starting the launcher no more once the compositor has gone", async () => {
+    rmSync(log, { force: true });
+    const gone = join(tmp.path, "display-gone");
+    const pidFile = join(tmp.path, "session-pid");
+    // A stand-in compositor that runs the session as its child, as cage does.
+    const compositor = Group.spawn(
+      "sh",
+      ["-c", `"$0" --ozone x11 & echo $! >'${pidFile}'; wait`, session],
+      { ...process.env, FAKE_LOG: log, FAKE_GONE: gone },
+    );
+    try {
+      await poll("the launcher to start", () => (existsSync(log) ? true : null), 10_000);
+      const pid = Number(readFileSync(pidFile, "utf8"));
+      // The compositor ends, and its display with it: then the browser exits.
+      process.kill(compositor.pid, "SIGKILL");
+      expect(await compositor.wait(10_000)).toBe(true);
+      writeFileSync(gone, "");
+      await poll("the session to end", () => (runs(pid) ? null : true), 30_000);
+      expect(readFileSync(log, "utf8")).toBe("--kiosk --ozone x11\n");
+    } finally {
+      compositor.signal("SIGKILL");
+    }
   });
 
   it("told to stop, stops the launcher and ends without starting it again", async () => {
