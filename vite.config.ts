@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
-import { devPage } from "./toolkit/src/dev/dev-page";
-import { hotUpdate } from "./toolkit/src/dev/hot/plugin";
+import { devPage } from "./toolkit/dev-server/dev-page";
+import { hotUpdate } from "./toolkit/dev-server/hot-update";
 
 const projectRoot = fileURLToPath(new URL(".", import.meta.url));
 

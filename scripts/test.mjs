@@ -7,7 +7,8 @@ import { bin, runSteps } from "./steps.mjs";
 
 const steps = [
   ["install", "node", ["scripts/ensure.mjs", "test"]],
-  ["typecheck", bin("tsc"), ["-p", "tsconfig.json"]],
+  // Everything, then the page's code once more without Node's types.
+  ["typecheck", "npm", ["run", "--silent", "typecheck"]],
   // Biome, and shellcheck over the sh scripts (installed by the step before).
   ["lint and format", "node", ["scripts/lint.mjs"]],
   ["build", bin("vite"), ["build"]],

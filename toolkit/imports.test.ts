@@ -1,6 +1,6 @@
 // The toolkit's imports run one way: no file reaches itself again through what it imports
-// (type imports aside, which leave nothing at run time), and the core imports nothing of the
-// development code.
+// (type imports aside, which leave nothing at run time), the core imports nothing of the
+// development code, and the page's code nothing of the development server's (Node) code.
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -99,6 +99,22 @@ describe("the toolkit's imports", () => {
       (e) => e.from.startsWith("src/core/") && e.to.startsWith("src/dev/"),
     );
     expect(intoDev).toEqual([]);
+  });
+
+  it("keep the page's code apart from the development server's", () => {
+    const pageFiles = sourceFiles().filter((f) => !f.startsWith("dev-server/"));
+    const fromNode = pageFiles.flatMap((f) =>
+      [...readSource(f).matchAll(statement)]
+        .map((m) => m[2] ?? m[3]!)
+        .filter((specifier) => specifier.startsWith("node:"))
+        .map((specifier) => `${f}: ${specifier}`),
+    );
+    expect(fromNode).toEqual([]);
+    const intoServer = importEdges().filter(
+      (e) => !e.from.startsWith("dev-server/") && e.to.startsWith("dev-server/"),
+    );
+    expect(intoServer).toEqual([]);
+    expect(sourceFiles()).toEqual(expect.arrayContaining(["dev-server/hot-update.ts"]));
   });
 
   it("leave the mounts' fields to the core: development code and the test harness use its functions", () => {

@@ -3,17 +3,17 @@
 // exported or not, with the page's hot-update runtime, under `<module path>#<class name>`; and
 // it makes the entry module accept updates of what it imports, so that an edited module and
 // every module between it and the entry are evaluated anew and handed to the runtime, while
-// the page (and its one running application) stays. An edit of the core or of the hot update
-// itself reloads the page: the running tree is made of their classes.
+// the page (and its one running application) stays. An edit of the core or of the page's side of
+// hot update (src/dev/) reloads the page: the running tree is made of their classes.
 import { relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 
-const runtime = fileURLToPath(new URL("./runtime.ts", import.meta.url));
-const toolkitSrc = fileURLToPath(new URL("../..", import.meta.url));
+const runtime = fileURLToPath(new URL("../src/dev/hot/runtime.ts", import.meta.url));
+const toolkitSrc = fileURLToPath(new URL("../src/", import.meta.url));
 const reloadOnly = [
-  fileURLToPath(new URL("../../core", import.meta.url)) + sep,
-  fileURLToPath(new URL("..", import.meta.url)) + sep,
+  fileURLToPath(new URL("../src/core", import.meta.url)) + sep,
+  fileURLToPath(new URL("../src/dev", import.meta.url)) + sep,
 ];
 
 /** Where the plugin looks. */
