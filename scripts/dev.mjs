@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm run dev [-- --no-open] [--port N] [--host [ADDRESS]]`: makes a fresh clone ready like
+// `npm run dev [-- --no-open] [--port N] [--host [ADDRESS]] [--verbose]`: makes a fresh clone ready like
 // `npm start`, starts the development server (saved edits show on the running page at once,
 // state kept) on 127.0.0.1, prints its address and opens it in the app window through the
 // launcher, bin/vandrel-demo. Runs until Ctrl+C; closing the window leaves the server running.
@@ -12,13 +12,14 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const usage = `Usage: npm run dev -- [--no-open] [--port N] [--host [ADDRESS]]
+const usage = `Usage: npm run dev -- [--no-open] [--port N] [--host [ADDRESS]] [--verbose]
 Starts the development server on 127.0.0.1 and opens the app in its window.
 
   --no-open         do not open the app window
   --port N          the first port to try (default 5173); the next free one if it is taken
   --host [ADDRESS]  listen on ADDRESS (default: every address) instead of 127.0.0.1 only:
                     whoever reaches this machine can then load the app and its source
+  --verbose         show the browser's own messages here too (the launcher's --verbose)
   --help            print this help and exit
 `;
 
@@ -32,7 +33,7 @@ class DevError extends Error {
 
 /** The options, from the command line. */
 function parse(args) {
-  const options = { open: true, port: 5173, host: "127.0.0.1" };
+  const options = { open: true, port: 5173, host: "127.0.0.1", verbose: false };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     const [name, inline] = arg.startsWith("--") && arg.includes("=") ? arg.split(/=(.*)/s) : [arg];
@@ -42,6 +43,7 @@ function parse(args) {
       return v;
     };
     if (name === "--no-open") options.open = false;
+    else if (name === "--verbose") options.verbose = true;
     else if (name === "--port") {
       const v = value();
       const port = /^\d{1,5}$/.test(v) ? Number(v) : Number.NaN;
@@ -71,6 +73,16 @@ function printable(text) {
 /** True when `host` names only this machine. */
 function loopback(host) {
   return host === "localhost" || host === "::1" || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/**
+ * The page's address at the server's `address`: for a server on every address, the loopback
+ * one of its family.
+ */
+function pageUrl({ address, family, port }) {
+  if (address === "0.0.0.0") return `http://127.0.0.1:${port}/`;
+  if (address === "::") return `http://[::1]:${port}/`;
+  return family === "IPv6" ? `http://[${address}]:${port}/` : `http://${address}:${port}/`;
 }
 
 /** Resolves true when nothing listens on `port` at `host`. */
@@ -119,8 +131,14 @@ async function main() {
     clearScreen: false,
   });
   await server.listen();
-  const url = `http://127.0.0.1:${port}/`;
+  const url = pageUrl(server.httpServer.address());
   process.stdout.write(`Vandrel Demo development server: ${url}  (Ctrl+C stops it)\n`);
+  // The app window opens pages on this machine only.
+  const local = loopback(new URL(url).hostname.replace(/^\[(.*)\]$/, "$1"));
+  if (options.open && !local)
+    process.stdout.write(
+      `dev: the app window opens only addresses on this machine: open ${url} in a browser\n`,
+    );
 
   let window = null;
   const stop = async (status) => {
@@ -143,8 +161,9 @@ async function main() {
   ])
     process.on(signal, () => stop(status));
 
-  if (options.open) {
-    window = spawn(join(root, "bin", "vandrel-demo"), ["--url", url], {
+  if (options.open && local) {
+    const args = ["--url", url, ...(options.verbose ? ["--verbose"] : [])];
+    window = spawn(join(root, "bin", "vandrel-demo"), args, {
       cwd: root,
       stdio: ["ignore", "inherit", "inherit"],
     });

@@ -1,11 +1,11 @@
 // `npm run dev` as a developer starts it: the address it prints, a port already taken, its
 // options, the page's policy next to the built page's, and the hot-update registration.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Display, Group, poll, root, run, tempDir } from "./xvfb";
+import { Display, Group, onPath, poll, root, run, tempDir } from "./xvfb";
 
 /** The built page's policy as it has always been: any change to it is a change to review. */
 const builtPolicy =
@@ -14,11 +14,11 @@ const builtPolicy =
 const policyOf = (html: string) =>
   /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1];
 
-/** Listens on a free loopback port; resolves with the server and its port. */
-function takePort(): Promise<{ server: Server; port: number }> {
+/** Listens on a free port of `host`; resolves with the server and its port. */
+function takePort(host = "127.0.0.1"): Promise<{ server: Server; port: number }> {
   return new Promise((done) => {
     const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
+    server.listen(0, host, () => {
       done({ server, port: (server.address() as { port: number }).port });
     });
   });
@@ -145,6 +145,33 @@ describe("npm run dev, told otherwise", () => {
     expect(r.status).toBe(2);
   });
 
+  it.each([
+    { case: "--host ::1, its port taken on 127.0.0.1 only", host: "::1", taken: "127.0.0.1" },
+    { case: "--host ::1, its port taken there", host: "::1", taken: "::1" },
+    { case: "--host 127.0.0.2, its port taken there", host: "127.0.0.2", taken: "127.0.0.2" },
+  ])("$case: prints the address it listens on, and serves the page there", async (c) => {
+    const blocker = await takePort(c.taken);
+    const dev = new Dev(["--no-open", "--host", c.host, "--port", String(blocker.port)]);
+    try {
+      await poll("the address", () => dev.stdout.includes("development server:") || null, 30_000);
+      const moved = c.taken === c.host;
+      const port = moved ? blocker.port + 1 : blocker.port;
+      const address = c.host.includes(":") ? `[${c.host}]:${port}` : `${c.host}:${port}`;
+      const lines = dev.stdout.split("\n").filter((line) => line && !line.includes("[vite]"));
+      expect(lines).toEqual([
+        ...(moved ? [`dev: port ${blocker.port} is in use, using ${port}`] : []),
+        `Vandrel Demo development server: http://${address}/  (Ctrl+C stops it)`,
+      ]);
+      expect(dev.stderr).toBe("");
+      // The development page answers there (the port's other server never answers at all).
+      const html = await (await fetch(`http://${address}/`)).text();
+      expect(policyOf(html)).toContain(`connect-src 'self' ws://${address}`);
+    } finally {
+      await dev.stop();
+      blocker.server.close();
+    }
+  });
+
   it("--host opens it to other addresses, with a one-line warning", async () => {
     const { server, port } = await takePort();
     server.close();
@@ -210,4 +237,59 @@ describe("npm run dev under Xvfb", () => {
       await dev.stop();
     }
   });
+
+  it.skipIf(!onPath("script"))(
+    "in a terminal (--host ::1): opens the address it listens on, and the browser's messages stay off the terminal",
+    async () => {
+      const profiles = join(tmp.path, "terminal-profiles");
+      mkdirSync(profiles);
+      // A browser that says something on stderr, writes down its arguments and ends.
+      const browser = join(tmp.path, "noisy-browser");
+      const args = join(tmp.path, "browser-args");
+      writeFileSync(
+        browser,
+        `#!/bin/sh\necho 'a message from the browser' >&2\nexec '${join(root, "test", "system", "fake-browser.sh")}' "$@"\n`,
+        { mode: 0o755 },
+      );
+      const { server, port } = await takePort("::1");
+      server.close();
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        DISPLAY: display.name,
+        TMPDIR: profiles,
+        CHROMIUM: browser,
+        FAKE_LOG: args,
+        VANDREL_SKIP_INSTALL: "1",
+      };
+      for (const key of ["WAYLAND_DISPLAY", "XDG_RUNTIME_DIR", "VANDREL_DIST"]) delete env[key];
+      const command = `exec '${process.execPath}' '${join(root, "scripts", "dev.mjs")}' --host ::1 --port ${port}`;
+      const dev = Group.spawn("script", ["-qfec", command, "/dev/null"], env);
+      const url = `http://[::1]:${port}/`;
+      try {
+        await poll(
+          "the window to close",
+          () =>
+            dev.output.includes(`dev: the app window was closed; the server goes on at ${url}`) ||
+            null,
+        );
+        expect(readFileSync(args, "utf8").split("\n")).toContain(`--app=${url}`);
+        const lines = dev.output
+          .replaceAll("\r", "")
+          .split("\n")
+          .filter((line) => line && !line.includes("[vite]"));
+        expect(lines).toEqual([
+          `Vandrel Demo development server: ${url}  (Ctrl+C stops it)`,
+          ...(process.getuid?.() === 0
+            ? [
+                "vandrel-demo: warning: running as root, so the browser runs without its sandbox (--no-sandbox)",
+              ]
+            : []),
+          expect.stringMatching(/^Vandrel Demo is running: .* \(browser messages: \S+\.log\)$/),
+          `dev: the app window was closed; the server goes on at ${url}`,
+        ]);
+      } finally {
+        await dev.stop();
+      }
+    },
+  );
 });
