@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type ComponentState, mountForTest, recordDomWrites, type TestApp } from "../toolkit/index";
+import type { ComponentState } from "../toolkit/index";
+import { mountForTest, recordDomWrites, type TestApp } from "../toolkit/testing";
 import { MyApp, MyHomePage } from "./main";
 
 const prompt = "You have pushed the button this many times:";

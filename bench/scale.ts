@@ -20,10 +20,10 @@ import {
   Label,
   ManualFrameClock,
   type RunningApp,
-  recordDomWrites,
   StatefulComponent,
   startApp,
 } from "../toolkit/index";
+import { recordDomWrites } from "../toolkit/testing";
 
 const window = new Window({ width: 412, height: 915 });
 const globals = globalThis as Record<string, unknown>;

@@ -117,6 +117,11 @@ describe("the toolkit's imports", () => {
     expect(sourceFiles()).toEqual(expect.arrayContaining(["dev-server/hot-update.ts"]));
   });
 
+  it("reach the test harness through its own entry, testing.ts, which index.ts is not", () => {
+    const intoHarness = importEdges().filter((e) => e.to.startsWith("src/testing/"));
+    expect(intoHarness.map((e) => e.from)).toEqual(["testing.ts"]);
+  });
+
   it("leave the mounts' fields to the core: development code and the test harness use its functions", () => {
     const reaching = sourceFiles()
       .filter((f) => /^src\/(dev|testing)\//.test(f))

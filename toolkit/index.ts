@@ -49,4 +49,3 @@ export {
 export { defaultTheme, findTheme, Theme, ThemeScope } from "./src/material/theme/theme";
 export { lightTypeScale, type TypeScale, type TypeStyle } from "./src/material/theme/typography";
 export { TooltipBubble, tooltipTimings } from "./src/material/tooltip/tooltip";
-export { mountForTest, recordDomWrites, TestApp } from "./src/testing/harness";

@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  type Component,
-  ComponentState,
-  host,
-  mountForTest,
-  recordDomWrites,
-  StatefulComponent,
-  type TestApp,
-} from "../../index";
+import { type Component, ComponentState, host, StatefulComponent } from "../../index";
+import { mountForTest, recordDomWrites, type TestApp } from "../../testing";
 
 // A list of rows. An item "a" is a keyed row with state of its own; "(a)" is an unkeyed note,
 // a plain element. Each row's state remembers the key it was made for.

@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  type Component,
-  ComponentState,
-  host,
-  mountForTest,
-  StatefulComponent,
-  type TestApp,
-} from "../../index";
+import { type Component, ComponentState, host, StatefulComponent } from "../../index";
+import { mountForTest, type TestApp } from "../../testing";
 
 class Banner extends StatefulComponent {
   createState(): BannerState {

@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import {
-  ActionButton,
-  type Component,
-  ComponentState,
-  host,
-  mountForTest,
-  recordDomWrites,
-  StatefulComponent,
-  type TestApp,
-} from "../../index";
+import { ActionButton, type Component, ComponentState, host, StatefulComponent } from "../../index";
+import { mountForTest, recordDomWrites, type TestApp } from "../../testing";
 import { childrenOf, type Mount, stateOf } from "./mount";
 
 // A row of probes, each of which throws from the hook named in `faults` ("a:build",

@@ -3,11 +3,10 @@ import {
   type Component,
   ComponentState,
   host,
-  mountForTest,
   StatefulComponent,
   StatelessComponent,
-  type TestApp,
 } from "../../index";
+import { mountForTest, type TestApp } from "../../testing";
 
 // A probe draws `<div id=name>` around its children; its state and its element log each life
 // event with whether the probe's element is in the document at that moment.

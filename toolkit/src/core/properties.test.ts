@@ -4,11 +4,9 @@ import {
   ComponentState,
   type HostProps,
   host,
-  mountForTest,
-  recordDomWrites,
   StatefulComponent,
-  type TestApp,
 } from "../../index";
+import { mountForTest, recordDomWrites, type TestApp } from "../../testing";
 
 // A form whose input value and checkbox follow their state, as a controlled form does: each
 // input event writes the state, and the state is described back as the element's properties.

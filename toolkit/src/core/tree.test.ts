@@ -6,14 +6,12 @@ import {
   host,
   Label,
   ManualFrameClock,
-  mountForTest,
   type RunningApp,
-  recordDomWrites,
   StatefulComponent,
   StatelessComponent,
   startApp,
-  type TestApp,
 } from "../../index";
+import { mountForTest, recordDomWrites, type TestApp } from "../../testing";
 
 // A small fixture: a parent whose state decides what its one child is, and a child counter
 // with state of its own. Every build and state life event is logged.

@@ -3,12 +3,10 @@ import {
   type Component,
   ComponentState,
   host,
-  mountForTest,
-  recordDomWrites,
   StatefulComponent,
   StatelessComponent,
-  type TestApp,
 } from "../../../index";
+import { mountForTest, recordDomWrites, type TestApp } from "../../../testing";
 import { applyUpdate, register, runningApps } from "./runtime";
 
 // Each call of `version` stands for one evaluation of an edited module: new class objects,

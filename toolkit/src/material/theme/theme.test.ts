@@ -10,14 +10,13 @@ import {
   grey,
   host,
   Label,
-  mountForTest,
   StatefulComponent,
   StatelessComponent,
-  type TestApp,
   Theme,
   ThemeScope,
   textColorOn,
 } from "../../../index";
+import { mountForTest, type TestApp } from "../../../testing";
 
 describe("colours", () => {
   it.each([
