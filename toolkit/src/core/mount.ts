@@ -93,13 +93,11 @@ export abstract class Mount implements Context {
   }
 
   /** Runs application code `fn`; reports what it throws as `what` failing here. */
-  _guard(what: string, fn: () => void): boolean {
+  _guard(what: string, fn: () => void): void {
     try {
       fn();
-      return true;
     } catch (error) {
       this._report(what, error);
-      return false;
     }
   }
 
@@ -532,5 +530,5 @@ export function remount(mount: Mount): void {
   const anchor = oldChild._node;
   mount._mount(anchor.parentNode!, anchor);
   oldChild._dispose(true);
-  mount._queue._runDidMounts();
+  mount._queue._flushDidMounts();
 }

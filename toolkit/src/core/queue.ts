@@ -35,7 +35,7 @@ export class RebuildQueue {
   frames = 0;
   /** Mounts rebuilt by flushes. */
   rebuilds = 0;
-  /** Mounts whose `didMount` or `attach` waits for `_runDidMounts`, children before parents. */
+  /** Mounts whose `didMount` or `attach` waits for `_flushDidMounts`, children before parents. */
   readonly _mounted: AwaitingDidMount[] = [];
 
   constructor(private readonly _scheduler: FrameScheduler) {}
@@ -76,7 +76,7 @@ export class RebuildQueue {
             mount._report("rebuild", error);
           }
           this.rebuilds++;
-          this._runDidMounts();
+          this._flushDidMounts();
         }
       }
     } finally {
@@ -94,7 +94,7 @@ export class RebuildQueue {
    * Runs the `didMount` and `attach` calls that wait, in the order they were mounted
    * (children before parents), now that what was mounted is in the document.
    */
-  _runDidMounts(): void {
+  _flushDidMounts(): void {
     const mounted = this._mounted;
     for (let i = 0; i < mounted.length; i++) mounted[i]!._didMount();
     mounted.length = 0;

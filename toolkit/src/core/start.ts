@@ -23,7 +23,7 @@ export function startApp(root: Component, options: StartOptions = {}): RunningAp
   const queue = new RebuildQueue(options.frames ?? animationFrames);
   const mounted = createRootMount(root, queue, target.ownerDocument);
   mounted._mount(target, null);
-  queue._runDidMounts();
+  queue._flushDidMounts();
   const app: RunningApp = {
     root: mounted,
     queue,
