@@ -7,8 +7,9 @@
 //   node scripts/ensure.mjs start           dependencies + a Chromium-family browser
 //   node scripts/ensure.mjs test            dependencies + browser, Xvfb, xdotool, xprop, desktop-file-validate,
 //                                           matchbox-window-manager, strace, cage, Xwayland, xwd,
-//                                           lintian, systemd-analyze, ps, shellcheck, qemu-aarch64-static (and
-//                                           apt-get, dpkg-deb: Debian's own, for the arm64 test)
+//                                           lintian, systemd-analyze, ps, shellcheck, systemd-nspawn,
+//                                           qemu-aarch64-static (and apt-get, dpkg-deb: Debian's
+//                                           own, for the arm64 test)
 import { execFileSync, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
@@ -83,6 +84,8 @@ const tools = {
   ps: { found: () => onPath("ps"), pkg: "procps" },
   // Checks the sh scripts in npm run lint.
   shellcheck: { found: () => onPath("shellcheck"), pkg: "shellcheck" },
+  // Boots this machine's own system in a container, for the kiosk unit under a real systemd.
+  "systemd-nspawn": { found: () => onPath("systemd-nspawn"), pkg: "systemd-container" },
   // Runs Debian's arm64 Chromium on this machine, for the arm64 system test.
   "qemu-aarch64-static": { found: () => onPath("qemu-aarch64-static"), pkg: "qemu-user-static" },
 };

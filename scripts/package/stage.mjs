@@ -22,6 +22,9 @@ export const appDir = "/usr/share/vandrel-demo/app";
 /** The kiosk system unit's file name: the app full screen on tty1 from boot (the .deb only). */
 export const systemUnit = "vandrel-demo-kiosk.service";
 
+/** The unit that gives tty1's getty back after the system kiosk (the .deb only). */
+export const handbackUnit = "vandrel-demo-kiosk-handback.service";
+
 /** The kiosk user unit's file name: the app full screen in a desktop session (both packages). */
 export const userUnit = "vandrel-demo-user-kiosk.service";
 
@@ -65,6 +68,7 @@ export async function stage({ root, dist, version, dir }) {
   for (const [rel, data] of await icons(root)) put(`usr/share/icons/hicolor/${rel}`, data);
 
   put(`usr/lib/systemd/system/${systemUnit}`, text(`device/kiosk/${systemUnit}`));
+  put(`usr/lib/systemd/system/${handbackUnit}`, text(`device/kiosk/${handbackUnit}`));
   put(`usr/lib/systemd/user/${userUnit}`, text(`device/${userUnit}`));
   put("etc/pam.d/vandrel-demo-kiosk", text("device/kiosk/vandrel-demo-kiosk.pam"));
 

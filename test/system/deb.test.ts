@@ -12,6 +12,7 @@ import { Display, Group, onPath, root, run, tempDir, windowOf } from "./xvfb";
 
 const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version as string;
 const unit = "vandrel-demo-kiosk.service";
+const handbackUnit = "vandrel-demo-kiosk-handback.service";
 const userUnit = "vandrel-demo-user-kiosk.service";
 const kioskUser = "_vandrel-kiosk";
 const isRoot = process.getuid?.() === 0;
@@ -86,6 +87,7 @@ describe("the .deb", () => {
         "usr/share/icons/hicolor/scalable/apps/vandrel-demo.svg",
         "usr/share/icons/hicolor/48x48/apps/vandrel-demo.png",
         `usr/lib/systemd/system/${unit}`,
+        `usr/lib/systemd/system/${handbackUnit}`,
         "usr/libexec/vandrel-demo/kiosk-session",
         "usr/share/doc/vandrel-demo/copyright",
         "usr/share/doc/vandrel-demo/changelog.gz",
@@ -169,10 +171,31 @@ describe("the .deb", () => {
     expect(value(file, "TTYPath")).toBe("/dev/tty1");
     expect(value(file, "PAMName")).toBe("vandrel-demo-kiosk");
     expect(value(file, "Conflicts")).toBe("getty@tty1.service");
-    expect(values(file, "OnSuccess")).toEqual(["getty@tty1.service"]);
+    // The getty is given back by a unit that waits out a restart first.
+    const handback = join(unpacked, "usr/lib/systemd/system", handbackUnit);
+    expect(values(file, "OnSuccess")).toEqual([handbackUnit]);
+    expect(values(file, "OnFailure")).toEqual([handbackUnit]);
+    const h = run("systemd-analyze", ["verify", handback]);
+    expect(h.stdout + h.stderr).toBe("");
+    expect(value(handback, "After")).toBe(unit);
     expect(value(file, "NoNewPrivileges")).toBe("yes");
     expect(value(file, "WantedBy")).toBe("multi-user.target");
     expect(existsSync(join(unpacked, "etc/pam.d/vandrel-demo-kiosk"))).toBe(true);
+  });
+
+  it("has a kiosk unit whose exposure systemd-analyze security scores 3.0 or lower", (ctx) => {
+    ctx.skip(!onPath("systemd-analyze"), "systemd-analyze is not installed (Debian: systemd)");
+    const file = join(unpacked, "usr/lib/systemd/system", unit);
+    // (--threshold: exits non-zero above 3.0; the container test runs the unit under it.)
+    const r = run("systemd-analyze", [
+      "security",
+      "--offline=yes",
+      "--threshold=30",
+      "--no-pager",
+      file,
+    ]);
+    expect(r.stdout).toMatch(/Overall exposure level for \S+: [0-3]\.\d /);
+    expect(r.status, r.stdout + r.stderr).toBe(0);
   });
 
   it.each([
@@ -182,13 +205,12 @@ describe("the .deb", () => {
     { setting: "PrivateDevices", breaks: "the GPU" },
     { setting: "ProtectClock", breaks: "the GPU (it implies DeviceAllow=char-rtc r)" },
     // What would break the browser's own sandbox or its JavaScript compiler.
-    { setting: "RestrictNamespaces", breaks: "the browser's sandbox" },
     { setting: "PrivateUsers", breaks: "the browser's sandbox" },
-    { setting: "SystemCallFilter", breaks: "the browser's sandbox" },
     { setting: "MemoryDenyWriteExecute", breaks: "the JavaScript compiler" },
     // What would hide the session's XDG_RUNTIME_DIR (/run/user), where the compositor and the
-    // browser's profile live.
+    // browser's profile live, or the /proc files the browser reads.
     { setting: "ProtectHome", breaks: "XDG_RUNTIME_DIR" },
+    { setting: "ProcSubset", breaks: "the browser" },
   ])("has no $setting= in the kiosk unit: it would break $breaks", ({ setting }) => {
     expect(values(join(unpacked, "usr/lib/systemd/system", unit), setting)).toEqual([]);
   });
