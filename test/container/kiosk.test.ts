@@ -13,6 +13,7 @@ import { encodePng } from "../system/xwd";
 import { containerGateHere } from "./gate.mjs";
 import { Kiosk, type Screen } from "./kiosk";
 import { Container, ContainerCommandError } from "./machine";
+import { actionButtonCentre } from "./screen";
 import { gettyUnit, kioskUnit, kioskUser, writeStandIns } from "./standins";
 
 const gate = containerGateHere();
@@ -156,9 +157,9 @@ describe.skipIf(!gate.run)("the kiosk unit under systemd, in a container", () =>
 
       const zero = await shows("the window Vandrel Demo showing 0", "0");
       keep(zero, "kiosk-0.png");
-      const { width, height } = kiosk!.size(zero);
-      // The action button's centre: 16 px from the corner, 56 px across.
-      kiosk!.tap(zero, width - 44, height - 44);
+      const button = actionButtonCentre(zero.image);
+      expect(button, "the action button on the screen").not.toBeNull();
+      kiosk!.tap(zero, button!.x, button!.y);
       const one = await shows("the count 1 after a tap", "1");
       keep(one, "kiosk-1.png");
 

@@ -5,8 +5,8 @@
 // own sandbox.
 import type { Pixels } from "../browser/png";
 import { decodeXwd } from "../system/xwd";
-import { shownCount } from "./count";
 import type { Container } from "./machine";
+import { shownCount } from "./screen";
 import { kioskUnit, kioskUser } from "./standins";
 
 /** A process in the container. */
@@ -134,13 +134,6 @@ export class Kiosk {
     if (r.status !== 0) return null;
     const image = decodeXwd(r.stdout);
     return { tree, window, image, count: shownCount(image) };
-  }
-
-  /** The window's size, from xdotool. */
-  size(s: Screen): { width: number; height: number } {
-    const out = this.x(s.tree, ["xdotool", "getwindowgeometry", "--shell", s.window]);
-    const get = (key: string) => Number(new RegExp(`^${key}=(\\d+)$`, "m").exec(out)?.[1]);
-    return { width: get("WIDTH"), height: get("HEIGHT") };
   }
 
   /** A press and release of the first button at (x, y) in the window, through the X server. */

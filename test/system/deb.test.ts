@@ -95,9 +95,9 @@ describe("the .deb", () => {
     );
     // The system unit and the user unit each have a name of their own: "systemctl enable" and
     // "systemctl --user enable" of one name never mean two different units.
-    const units = (kind: string) => readdirSync(join(unpacked, "usr/lib/systemd", kind));
+    const units = (kind: string) => readdirSync(join(unpacked, "usr/lib/systemd", kind)).sort();
     expect({ system: units("system"), user: units("user") }).toEqual({
-      system: [unit],
+      system: [unit, handbackUnit].sort(),
       user: [userUnit],
     });
     // Only the usual places, and no enabling link: the unit is disabled when installed.
