@@ -90,20 +90,54 @@ describe("files", () => {
 });
 
 /**
+ * The browser's IPv6 reachability probe: a connect() of a UDP socket to this address and port,
+ * which only looks up a route and sends nothing. No flag or policy of the browser's stops it.
+ */
+const ipv6Probe =
+  /^\d+\s+connect\(\d+<UDPv6\b.*htons\(443\).*inet_pton\(AF_INET6, "2001:4860:4860::8888"/;
+
+/**
  * The calls in an `strace -f -yy -e trace=%network` log that use the network: any call on a
- * TCP, raw or packet socket, and on a UDP socket any bind, send or receive; any datagram
- * addressed to an internet host. (A connect() on a UDP socket only looks up a route and
- * sends nothing: the browser does that to learn whether IPv6 reaches anywhere. Sockets made
- * for ioctl calls only, netlink and Unix sockets are not the network.)
+ * TCP, raw or packet socket, and on a UDP socket any bind, send or receive and any connect()
+ * but the IPv6 probe's; any datagram addressed to an internet host. (Sockets made for ioctl
+ * calls only, netlink and Unix sockets are not the network.)
  */
 function networkCalls(trace: string): string[] {
   return trace.split("\n").filter((line) => {
     const call = /^\d+\s+(\w+)\(\d+<(TCP|UDP|UDPLITE|RAW|PACKET)(v6)?\b/.exec(line);
-    if (call?.[2] === "UDP" || call?.[2] === "UDPLITE") return /^(bind|send|recv)/.test(call[1]!);
+    if (call?.[2] === "UDP" || call?.[2] === "UDPLITE")
+      return /^(bind|send|recv)/.test(call[1]!) || (call[1] === "connect" && !ipv6Probe.test(line));
     if (call) return true;
     return /^\d+\s+(sendto|sendmsg|sendmmsg)\(.*sa_family=AF_INET6?\b/.test(line);
   });
 }
+
+describe("what counts as a network call in a trace", () => {
+  it.each([
+    {
+      call: 'connect(18<UDPv6:[1215569]>, {sa_family=AF_INET6, sin6_port=htons(443), sin6_flowinfo=htonl(0), inet_pton(AF_INET6, "2001:4860:4860::8888", &sin6_addr), sin6_scope_id=0}, 28) = 0',
+      counts: false,
+    },
+    {
+      call: 'connect(7<UDP:[88321]>, {sa_family=AF_INET, sin_port=htons(53), sin_addr=inet_addr("192.0.2.53")}, 16) = 0',
+      counts: true,
+    },
+    {
+      call: 'connect(9<UDPv6:[88322]>, {sa_family=AF_INET6, sin6_port=htons(53), sin6_flowinfo=htonl(0), inet_pton(AF_INET6, "2001:4860:4860::8888", &sin6_addr), sin6_scope_id=0}, 28) = 0',
+      counts: true,
+    },
+    {
+      call: "sendmmsg(18<UDPv6:[[fd00::2]:34409->[2001:4860:4860::8888]:443]>, [{msg_hdr={msg_name=NULL}}], 1, 0) = 1",
+      counts: true,
+    },
+    {
+      call: 'connect(5<UNIX:[7731]>, {sa_family=AF_UNIX, sun_path="/tmp/.X11-unix/X7"}, 20) = 0',
+      counts: false,
+    },
+  ])("$call: $counts", ({ call, counts }) => {
+    expect(networkCalls(`4242 ${call}`)).toEqual(counts ? [`4242 ${call}`] : []);
+  });
+});
 
 describe("network", () => {
   it("a start and 20 presses make no network call: no name look-up, no connection, no datagram", async (ctx) => {
