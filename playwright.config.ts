@@ -12,7 +12,11 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   reporter: process.env.CI ? "line" : "list",
-  timeout: 60_000,
+  // Every wait in a test is for an event (a text shown, a state reached), with no time limit of
+  // its own: a loaded machine makes a test slow, not red. The test's timeout is only the guard
+  // against a hang, far above what any test takes on a busy machine.
+  timeout: 180_000,
+  expect: { timeout: 0 },
   use: {
     launchOptions: {
       executablePath: findBrowser(),

@@ -74,8 +74,31 @@ export class AppPage {
   }
 
   /** Waits until the count shows `n`. */
-  async expectCount(n: number | string, timeout?: number): Promise<void> {
-    await expect(this.count).toHaveText(String(n), timeout ? { timeout } : {});
+  async expectCount(n: number | string): Promise<void> {
+    await expect(this.count).toHaveText(String(n));
+  }
+
+  /**
+   * Waits until the page has handled the input sent so far and drawn what came of it: two
+   * animation frames (the toolkit writes to the DOM at the frame after an event).
+   */
+  async settled(): Promise<void> {
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => done())),
+        ),
+    );
+  }
+
+  /**
+   * Waits for a timer of `ms` set on the page now, then for {@link settled}. Timers run in the
+   * order of their deadlines, so every timer the page set before with a shorter delay (a long
+   * press, a tooltip's) has run and been drawn by then, however slow the machine is.
+   */
+  async afterPageTimers(ms: number): Promise<void> {
+    await this.page.evaluate((ms) => new Promise<void>((done) => setTimeout(done, ms)), ms);
+    await this.settled();
   }
 
   /** The centre of the button, in CSS pixels of the viewport. */

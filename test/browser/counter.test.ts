@@ -88,10 +88,18 @@ test("is drawn in the Material style: type, shadows, round button", async ({ app
 test.describe("presses", () => {
   test("one tap or one click counts once", async ({ app }) => {
     await app.open();
+    await app.page.evaluate(() => {
+      const w = window as unknown as { clicks: number };
+      w.clicks = 0;
+      document.addEventListener("click", () => w.clicks++, true);
+    });
     await app.press();
     await app.expectCount(1);
     // Late echoes of that press (emulated mouse events, the click) must not add to it.
-    await app.page.waitForTimeout(300);
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { clicks: number }).clicks))
+      .toBe(1);
+    await app.settled();
     await app.expectCount(1);
     await app.press();
     await app.expectCount(2);

@@ -151,12 +151,16 @@ test.describe("npm run dev", () => {
     server.stderr!.on("data", (d) => {
       out += d;
     });
-    const end = Date.now() + 30_000;
-    while (!out.includes("development server:")) {
-      if (Date.now() > end || server.exitCode !== null)
-        throw new Error(`npm run dev did not start:\n${out}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    // Started once it prints its address; failed when it exits first.
+    await new Promise<void>((started, failed) => {
+      const look = () => {
+        if (out.includes("development server:")) started();
+      };
+      server!.stdout!.on("data", look);
+      server!.stderr!.on("data", look);
+      server!.once("exit", () => failed(new Error(`npm run dev did not start:\n${out}`)));
+      look();
+    });
     url = /http:\/\/127\.0\.0\.1:\d+\//.exec(out)![0];
     expect(url).toBe(`http://127.0.0.1:${port}/`);
   });
@@ -291,11 +295,11 @@ test.describe("npm run dev", () => {
       if (i === 4) await press(9);
     }
     await expect(count).toHaveText("9");
-    // Away from the button, so that no tooltip (nor its Escape listener) is up.
+    // Away from the button, so that no tooltip (nor its Escape listener) is up: once the last
+    // update's frames and animations are over, all is as before the edits.
     await page.mouse.move(600, 400);
-    await page.waitForTimeout(1000);
+    await expect.poll(() => leaks(page)).toEqual(before);
     const after = await leaks(page);
-    expect(after).toEqual(before);
     expect(after).toMatchObject({ frames: 0, animations: 0, apps: 1, bars: 1 });
 
     const sorted = [...times].sort((a, b) => a - b);

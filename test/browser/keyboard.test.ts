@@ -60,7 +60,7 @@ test.describe("keys", () => {
       await app.expectCount(2);
       await holdKey(app, key, 8);
       await app.expectCount(3);
-      await app.page.waitForTimeout(200);
+      await app.settled();
       await app.expectCount(3);
     });
   }
@@ -71,7 +71,7 @@ test.describe("keys", () => {
     await app.page.keyboard.down("Space");
     await app.button.evaluate((button) => button.blur());
     await app.page.keyboard.up("Space");
-    await app.page.waitForTimeout(100);
+    await app.settled();
     await app.expectCount(0);
   });
 });

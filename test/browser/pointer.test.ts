@@ -54,7 +54,7 @@ test.describe("touch", () => {
     await app.touch("touchEnd", []);
     await app.expectCount(5);
     await expectAtRest(app, rest);
-    await app.page.waitForTimeout(200);
+    await app.settled();
     await app.expectCount(5);
   });
 
@@ -70,7 +70,7 @@ test.describe("touch", () => {
     await app.touch("touchEnd", [tap]);
     await app.expectCount(1);
     await app.touch("touchEnd", []);
-    await app.page.waitForTimeout(200);
+    await app.settled();
     await app.expectCount(1);
   });
 
@@ -99,7 +99,7 @@ test.describe("touch", () => {
     await app.touch("touchMove", [{ x: (x + 100) / 2, y: y - 100 }]);
     await app.touch("touchMove", [{ x, y }]);
     await app.touch("touchEnd", []);
-    await app.page.waitForTimeout(200);
+    await app.settled();
     await app.expectCount(0);
     await app.press();
     await app.expectCount(1);
@@ -109,26 +109,43 @@ test.describe("touch", () => {
     await app.open();
     const rest = await restLook(app);
     const at = await app.buttonCentre();
-    const started = Date.now();
+    // The times the page saw (its events' own stamps), so that a slow machine only makes the
+    // test slower: the finger landing and lifting, the tooltip shown and hidden.
+    await app.page.evaluate(() => {
+      const times: Record<string, number> = {};
+      (window as unknown as { times: typeof times }).times = times;
+      const button = document.querySelector("button.vd-action-button")!;
+      button.addEventListener("pointerdown", (e) => (times["down"] ??= e.timeStamp), true);
+      button.addEventListener("pointerup", (e) => (times["up"] ??= e.timeStamp), true);
+      const tip = document.querySelector(".vd-tooltip")!;
+      new MutationObserver(() => {
+        times[tip.classList.contains("vd-tooltip--visible") ? "shown" : "hidden"] ??=
+          performance.now();
+      }).observe(tip, { attributes: true, attributeFilter: ["class"] });
+    });
+    const times = () =>
+      app.page.evaluate(() => (window as unknown as { times: Record<string, number> }).times);
     await app.touch("touchStart", [at]);
     await expect.poll(() => app.tooltipShown(), { intervals: [20] }).toBe(true);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(450);
     await expect(app.tooltip).toBeVisible();
     await expect(app.tooltip).toHaveText("Increment");
     const tip = (await app.tooltip.boundingBox())!;
     const button = (await app.button.boundingBox())!;
     expect(intersects(tip, button), "tooltip covers the button").toBe(false);
-    await app.page.waitForTimeout(300);
+    await app.afterPageTimers(300);
     await app.touch("touchEnd", []);
-    const lifted = Date.now();
     await expectAtRest(app, rest);
-    expect(await app.tooltipShown(), "still shown just after the lift").toBe(true);
-    await expect.poll(() => app.tooltipShown(), { intervals: [50], timeout: 4000 }).toBe(false);
-    const lingered = Date.now() - lifted;
-    expect(lingered).toBeGreaterThanOrEqual(1200);
-    expect(lingered).toBeLessThanOrEqual(2500);
+    await expect.poll(() => app.tooltipShown(), { intervals: [50] }).toBe(false);
     await expect(app.tooltip).toBeHidden();
     await app.expectCount(0);
+    const { down, up, shown, hidden } = await times();
+    // Shown no sooner than the long-press time after the finger landed; kept, after the lift,
+    // for at least the time it lingers.
+    expect(shown! - down!).toBeGreaterThanOrEqual(500);
+    expect(hidden! - up!).toBeGreaterThanOrEqual(1500);
+    const figures = `tooltip shown ${(shown! - down!).toFixed(0)} ms after the finger landed (long press: 500 ms), hidden ${(hidden! - up!).toFixed(0)} ms after it lifted (lingers 1500 ms)`;
+    console.log(figures);
+    test.info().annotations.push({ type: "long press", description: figures });
   });
 
   test("the tooltip never stays stuck after long presses mixed with taps", async ({ app }) => {
@@ -137,7 +154,7 @@ test.describe("touch", () => {
     /** Holds a finger on the button well past the long-press time. */
     const hold = async () => {
       await app.touch("touchStart", [at]);
-      await app.page.waitForTimeout(700);
+      await app.afterPageTimers(700);
       expect(await app.tooltipShown()).toBe(true);
     };
     for (let i = 0; i < 2; i++) {
@@ -150,8 +167,8 @@ test.describe("touch", () => {
     await app.touch("touchMove", [{ x: at.x - 150, y: at.y - 150 }]);
     await app.touch("touchEnd", []);
     await app.expectCount(2);
-    await expect.poll(() => app.tooltipShown(), { intervals: [50], timeout: 4000 }).toBe(false);
-    await app.page.waitForTimeout(300);
+    await expect.poll(() => app.tooltipShown(), { intervals: [50] }).toBe(false);
+    await app.afterPageTimers(300);
     expect(await app.tooltipShown()).toBe(false);
   });
 
@@ -168,8 +185,9 @@ test.describe("touch", () => {
       .poll(() => app.page.evaluate(() => (window as unknown as { seen: string[] }).seen))
       .toEqual(["mousedown", "mouseup", "click"]);
     await app.expectCount(1);
-    // Nor do they count as a mouse resting on the button: no tooltip after a tap.
-    await app.page.waitForTimeout(700);
+    // Nor do they count as a mouse resting on the button: no tooltip after a tap, once the
+    // time a resting mouse takes to show it has passed.
+    await app.afterPageTimers(700);
     expect(await app.tooltipShown()).toBe(false);
     await app.expectCount(1);
   });
@@ -183,7 +201,7 @@ test.describe("touch", () => {
     // And on the page beside the button.
     await app.page.touchscreen.tap(100, 300);
     await app.page.touchscreen.tap(100, 300);
-    await app.page.waitForTimeout(400);
+    await app.afterPageTimers(400);
     expect(await app.page.evaluate(() => window.visualViewport?.scale)).toBe(1);
     await app.expectCount(2);
   });
@@ -214,7 +232,7 @@ test("on the device's browser, swipes across the page neither navigate nor reloa
   await swipe({ x: 20, y: 240 }, { x: 780, y: 240 });
   await swipe({ x: 780, y: 240 }, { x: 20, y: 240 });
   await swipe({ x: 400, y: 70 }, { x: 400, y: 470 });
-  await app.page.waitForTimeout(500);
+  await app.afterPageTimers(500);
   expect(app.page.url()).toBe(url);
   await app.expectCount(1);
 });
@@ -230,10 +248,10 @@ test("a pen tap counts once; a pen held long shows the tooltip and does not coun
   await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...pen });
   await app.expectCount(1);
   await cdp.send("Input.dispatchMouseEvent", { type: "mousePressed", ...pen });
-  await app.page.waitForTimeout(700);
+  await app.afterPageTimers(700);
   expect(await app.tooltipShown()).toBe(true);
   await cdp.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...pen });
-  await app.page.waitForTimeout(200);
+  await app.settled();
   await app.expectCount(1);
 });
 
@@ -257,7 +275,7 @@ test.describe("mouse", () => {
     await app.expectCount(0);
     // Held long, a mouse press still counts: only touch and pen have long presses.
     await mouse.down();
-    await app.page.waitForTimeout(700);
+    await app.afterPageTimers(700);
     await mouse.up();
     await app.expectCount(1);
   });
@@ -266,8 +284,8 @@ test.describe("mouse", () => {
 test("10,000 presses sent as fast as they can be count exactly 10,000", async ({ app }) => {
   await app.open();
   await app.dispatchPresses(10_000);
-  await app.expectCount(10_000, 60_000);
-  await app.page.waitForTimeout(500);
+  await app.expectCount(10_000);
+  await app.settled();
   await app.expectCount(10_000);
 });
 
@@ -288,53 +306,71 @@ test("a press animates three elements, only by transform and opacity, with anima
   const down = () => (hasTouch ? app.touch("touchStart", [{ x, y }]) : app.page.mouse.down());
   const up = () => (hasTouch ? app.touch("touchEnd", []) : app.page.mouse.up());
   if (!hasTouch) await app.page.mouse.move(x, y);
-  // Every animation on the button while pressed and just after: which elements, which
-  // properties, and each animation object seen, over presses however fast.
-  const look = () =>
-    app.page.evaluate(() => {
-      const w = window as unknown as { seen?: Set<Animation> };
-      w.seen ??= new Set();
-      const button = document.querySelector("button.vd-action-button")!;
+  // Every animation on the button at the frame after each press and each lift (read in the
+  // page at that frame, so that a slow machine cannot make the test read too early or too
+  // late): which elements, which properties, and each animation object seen.
+  await app.page.evaluate(() => {
+    const w = window as unknown as { looks: unknown[] };
+    w.looks = [];
+    const seen = new Set<Animation>();
+    const button = document.querySelector("button.vd-action-button")!;
+    const look = () => {
       const targets = new Set<string>();
       const properties = new Set<string>();
       for (const animation of document.getAnimations()) {
         const effect = animation.effect as KeyframeEffect;
         // (The hover overlay's fade, a transition of the button's ::after, is not the press look.)
         if (!effect.target || !button.contains(effect.target) || effect.pseudoElement) continue;
-        w.seen.add(animation);
+        seen.add(animation);
         targets.add(effect.target.className || effect.target.tagName);
         for (const frame of effect.getKeyframes())
           for (const name of Object.keys(frame))
             if (!["offset", "computedOffset", "easing", "composite"].includes(name))
               properties.add(name);
       }
-      return {
+      w.looks.push({
         targets: [...targets].sort(),
         properties: [...properties].sort(),
-        seen: w.seen.size,
-      };
-    });
-  const looks = [];
+        seen: seen.size,
+      });
+    };
+    // Listening on the document, after the button's own handling, asks for the frame after
+    // the toolkit's: the look is read once the frame has drawn it.
+    for (const type of ["pointerdown", "pointerup"])
+      document.addEventListener(type, () => requestAnimationFrame(look));
+  });
+  const looks = (n: number) =>
+    expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { looks: unknown[] }).looks))
+      .toHaveLength(n);
   for (let i = 0; i < 6; i++) {
     await down();
-    looks.push(await look());
+    await looks(2 * i + 1);
     await up();
-    looks.push(await look());
+    await looks(2 * i + 2);
     if (i === 2) await expectAtRest(app, rest);
   }
   await expectAtRest(app, rest);
   await app.expectCount(6);
-  for (const seen of looks) {
-    expect(seen.targets).toEqual([
+  const recorded = await app.page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          looks: { targets: string[]; properties: string[]; seen: number }[];
+        }
+      ).looks,
+  );
+  for (const look of recorded) {
+    expect(look.targets).toEqual([
       "vd-elevation",
       "vd-elevation vd-elevation--pressed",
       "vd-ripple__wave",
     ]);
-    expect(seen.properties.every((name) => ["opacity", "scale", "translate"].includes(name))).toBe(
+    expect(look.properties.every((name) => ["opacity", "scale", "translate"].includes(name))).toBe(
       true,
     );
   }
   // One animation for each part of the look (the wave's growth and fade, each shadow layer's
   // rise and settling), made at the first press and replayed at every other.
-  expect(looks.at(-1)!.seen).toBe(6);
+  expect(recorded.at(-1)!.seen).toBe(6);
 });

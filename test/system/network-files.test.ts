@@ -181,9 +181,10 @@ describe("network", () => {
     try {
       await windowOf(tmp.display, app, "Vandrel Demo");
       const page = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
-      // Where the button's middle is on the screen (the window's frame is above the page).
+      // Where the button's middle is on the screen (the window's frame is above the page),
+      // once the page shows it.
       let centre: { x: number; y: number } | null = null;
-      for (let tries = 0; tries < 100 && !centre; tries++) {
+      while (!centre) {
         centre = (await page.evaluate(`(() => {
           const b = document.querySelector("button.vd-action-button");
           if (!b) return null;
@@ -194,24 +195,19 @@ describe("network", () => {
           };
         })()`)) as { x: number; y: number } | null;
         if (!centre) await new Promise((r) => setTimeout(r, 200));
+        if (app.done) throw new Error(`exited (${app.status}): ${app.output}`);
       }
-      expect(centre, "the action button never showed").not.toBeNull();
       const count = () =>
         page.evaluate(`document.querySelectorAll(".vd-column > .vd-label")[1]?.textContent`);
       expect(await count()).toBe("0");
-      tmp.display.x("xdotool", ["mousemove", String(centre!.x), String(centre!.y)]);
-      // Each press is seen to count before the next (a press the slowed, traced browser
-      // takes for a long press is made again: what is traced is 20 counted presses).
+      tmp.display.x("xdotool", ["mousemove", String(centre.x), String(centre.y)]);
+      // Each press is seen to count before the next: what is traced is 20 counted presses.
       for (let n = 1; n <= 20; n++) {
-        for (let tries = 0; tries < 5 && (await count()) !== String(n); tries++) {
-          tmp.display.x("xdotool", ["mousedown", "1"]);
-          await new Promise((r) => setTimeout(r, 50));
-          tmp.display.x("xdotool", ["mouseup", "1"]);
-          const end = Date.now() + 3_000;
-          while (Date.now() < end && (await count()) !== String(n))
-            await new Promise((r) => setTimeout(r, 100));
+        tmp.display.x("xdotool", ["click", "1"]);
+        for (let shown = await count(); shown !== String(n); shown = await count()) {
+          expect(Number(shown), "more counted than pressed").toBeLessThan(n);
+          await new Promise((r) => setTimeout(r, 100));
         }
-        expect(await count()).toBe(String(n));
       }
       // The browser's background services start within seconds of a start: give them time.
       await new Promise((r) => setTimeout(r, 15_000));
