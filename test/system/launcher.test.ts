@@ -320,6 +320,8 @@ describe("the launcher, with a stand-in browser", () => {
       "-- FLAG",
       "XDG_RUNTIME_DIR",
       "TMPDIR",
+      "--verbose",
+      "VANDREL_VERBOSE",
       "--help",
       "--version",
       "DISPLAY",
