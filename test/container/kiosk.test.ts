@@ -11,10 +11,10 @@ import { buildPackages } from "../system/packages";
 import { poll, root, run, tempDir } from "../system/xvfb";
 import { encodePng } from "../system/xwd";
 import { containerGateHere } from "./gate.mjs";
-import { Kiosk, type Screen } from "./kiosk";
+import { Kiosk, type Screen, type Shot } from "./kiosk";
 import { Container, ContainerCommandError } from "./machine";
 import { actionButtonCentre } from "./screen";
-import { gettyUnit, kioskUnit, kioskUser, writeStandIns } from "./standins";
+import { asUser, desk, gettyUnit, kioskUnit, kioskUser, userUnit, writeStandIns } from "./standins";
 
 const gate = containerGateHere();
 if (!gate.run) process.stdout.write(`container system test ${gate.reason}\n`);
@@ -96,7 +96,7 @@ describe.skipIf(!gate.run)("the kiosk unit under systemd, in a container", () =>
       appLimit,
     );
 
-  const keep = (s: Screen, file: string) => writeFileSync(join(tmp.path, file), encodePng(s.image));
+  const keep = (s: Shot, file: string) => writeFileSync(join(tmp.path, file), encodePng(s.image));
 
   beforeAll(async () => {
     // The container's overlays lie over the machine's own /usr, /etc and /var: while it runs, no
@@ -301,6 +301,53 @@ describe.skipIf(!gate.run)("the kiosk unit under systemd, in a container", () =>
       expect(kiosk!.unit(gettyUnit, "ActiveState")["ActiveState"]).toBe("inactive");
     },
     bootLimit + appLimit,
+  );
+
+  step(
+    "the per-user unit in a desktop account's session: the window showing 0, the browser in its own sandbox",
+    async () => {
+      box!.sh(`useradd --create-home --user-group --shell /bin/sh ${desk.user}
+loginctl enable-linger ${desk.user}`);
+      const uid = box!.sh(`id -u ${desk.user}`).trim();
+      const user = (argv: string[]) => {
+        const r = box!.exec(asUser(desk.user, uid, argv));
+        if (r.status !== 0) throw new Error(`${argv.join(" ")} exited ${r.status}: ${r.stderr}`);
+        return r.stdout;
+      };
+      await poll(
+        "the account's own service manager",
+        () => (box!.exec(["test", "-S", `/run/user/${uid}/bus`]).status === 0 ? true : null),
+        appLimit,
+      );
+      const n = desk.display.slice(1);
+      user(["systemd-run", "--user", "--unit=vandrel-desk-display", "--", "Xvfb", desk.display]);
+      await poll(
+        "the desktop's X server",
+        () => (box!.exec(["test", "-S", `/tmp/.X11-unix/X${n}`]).status === 0 ? true : null),
+        appLimit,
+      );
+      user(["systemctl", "--user", "set-environment", `DISPLAY=${desk.display}`]);
+      const score = user(["systemd-analyze", "security", "--user", "--no-pager", userUnit]);
+      say(`per-user unit: ${score.trim().split("\n").at(-1)!.trim()}`);
+      user(["systemctl", "--user", "start", userUnit]);
+      const shot = await poll(
+        "the per-user unit's window showing 0",
+        () => {
+          const s = kiosk!.userScreen(desk.user, desk.display);
+          return s?.count === "0" ? s : null;
+        },
+        appLimit,
+      );
+      keep(shot, "user-unit.png");
+      const sandbox = kiosk!.sandbox(shot.browser);
+      say(`per-user unit, browser sandbox: ${sandbox.renderers.join("; ")}`);
+      expect(sandbox.noSandboxFlag).toBe(false);
+      expect(sandbox.renderers.length).toBeGreaterThan(0);
+      for (const r of sandbox.renderers)
+        expect(r).toBe("seccomp filters own, user namespace own, pid namespace own");
+      user(["systemctl", "--user", "stop", userUnit]);
+    },
+    appLimit * 4,
   );
 
   step(

@@ -2,7 +2,7 @@
 // the processes of the kiosk's account, the app window in the compositor's X server (reached
 // from the unit's own mount namespace, as the kiosk's account: the server's socket is in the
 // unit's private /tmp and lets in only its own user), its pixels, a tap, and the browser's
-// own sandbox.
+// own sandbox; and the same of the per-user unit's window in a desktop account's X server.
 import type { Pixels } from "../browser/png";
 import { decodeXwd } from "../system/xwd";
 import type { Container } from "./machine";
@@ -25,12 +25,24 @@ export interface KioskTree {
   browser?: number;
 }
 
-/** What the screen shows: the window, its pixels and the count read off them. */
-export interface Screen {
-  tree: KioskTree;
+/** How to reach an X server in the container: as whom, which display, from which mounts. */
+export interface XAccess {
+  user: string;
+  display: string;
+  mountOf?: number;
+}
+
+/** What an app window shows: the window, its pixels and the count read off them. */
+export interface Shot {
+  access: XAccess;
   window: string;
   image: Pixels;
   count: "0" | "1" | null;
+}
+
+/** What the kiosk's screen shows, with the processes behind it. */
+export interface Screen extends Shot {
+  tree: KioskTree;
 }
 
 export class Kiosk {
@@ -88,57 +100,81 @@ export class Kiosk {
     return env.find((e) => e.startsWith(`${name}=`))?.slice(name.length + 1);
   }
 
-  /** Runs an X client against the compositor's X server, as the kiosk's account sees it. */
-  private x(tree: KioskTree, argv: string[]): string {
-    const display = tree.keeper ? this.environ(tree.keeper, "DISPLAY") : undefined;
-    if (!display) return "";
-    const r = this.box.exec(this.asKiosk(tree.compositor, [`DISPLAY=${display}`, ...argv]));
+  /** Runs an X client to its end through `access`; its output, or "" when it failed. */
+  private x(access: XAccess, argv: string[]): string {
+    const r = this.box.exec(this.xArgv(access, argv));
     return r.status === 0 ? r.stdout : "";
   }
 
-  /** An argv that runs `env ARGS...` in the unit's mount namespace as the kiosk's account. */
-  private asKiosk(pid: number, envArgs: string[]): string[] {
+  /**
+   * An argv that runs `argv` as `access.user` with its DISPLAY, in the mount namespace of the
+   * process `access.mountOf` when given (a unit with a private /tmp, where its X socket is).
+   */
+  private xArgv(access: XAccess, argv: string[]): string[] {
     return [
-      "nsenter",
-      "-t",
-      String(pid),
-      "-m",
-      "--",
+      ...(access.mountOf ? ["nsenter", "-t", String(access.mountOf), "-m", "--"] : []),
       "setpriv",
-      `--reuid=${kioskUser}`,
-      `--regid=${kioskUser}`,
+      `--reuid=${access.user}`,
+      `--regid=${access.user}`,
       "--clear-groups",
       "env",
-      ...envArgs,
+      `DISPLAY=${access.display}`,
+      ...argv,
     ];
   }
 
+  /** How to reach the compositor's X server, once the kiosk session has started. */
+  private kioskAccess(tree: KioskTree): XAccess | null {
+    const display = tree.keeper ? this.environ(tree.keeper, "DISPLAY") : undefined;
+    return display ? { user: kioskUser, display, mountOf: tree.compositor } : null;
+  }
+
   /** The window titled exactly "Vandrel Demo", or null. */
-  appWindow(tree: KioskTree): string | null {
-    for (const id of this.x(tree, ["xdotool", "search", "--name", "^Vandrel Demo$"]).split("\n"))
-      if (id && this.x(tree, ["xdotool", "getwindowname", id]).trim() === "Vandrel Demo") return id;
+  private appWindow(access: XAccess): string | null {
+    for (const id of this.x(access, ["xdotool", "search", "--name", "^Vandrel Demo$"]).split("\n"))
+      if (id && this.x(access, ["xdotool", "getwindowname", id]).trim() === "Vandrel Demo")
+        return id;
     return null;
   }
 
-  /** What the app window shows now, or null while there is no browser or window. */
-  screen(): Screen | null {
-    const tree = this.tree();
-    if (!tree?.browser) return null;
-    const window = this.appWindow(tree);
+  /** The app window and what it shows, or null while it has none. */
+  private windowShot(access: XAccess): Shot | null {
+    const window = this.appWindow(access);
     if (!window) return null;
-    const display = this.environ(tree.keeper!, "DISPLAY");
-    const r = this.box.exec(
-      this.asKiosk(tree.compositor, [`DISPLAY=${display}`, "xwd", "-id", window, "-silent"]),
-      { binary: true },
-    );
+    const r = this.box.exec(this.xArgv(access, ["xwd", "-id", window, "-silent"]), {
+      binary: true,
+    });
     if (r.status !== 0) return null;
     const image = decodeXwd(r.stdout);
-    return { tree, window, image, count: shownCount(image) };
+    return { access, window, image, count: shownCount(image) };
+  }
+
+  /** What the kiosk's app window shows now, or null while there is no browser or window. */
+  screen(): Screen | null {
+    const tree = this.tree();
+    const access = tree?.browser ? this.kioskAccess(tree) : null;
+    const shot = access ? this.windowShot(access) : null;
+    return shot ? { ...shot, tree: tree! } : null;
+  }
+
+  /**
+   * What the app window of `user`'s own browser on `display` shows now (the per-user unit's),
+   * with the browser's process, or null while there is none.
+   */
+  userScreen(user: string, display: string): (Shot & { browser: number }) | null {
+    const launcher = this.processes().find(
+      (p) => p.user === user && /bin\/vandrel-demo --kiosk/.test(p.args),
+    );
+    const browser = launcher
+      ? this.processes().find((p) => p.ppid === launcher.pid && /chrom/.test(p.args))
+      : undefined;
+    const shot = browser ? this.windowShot({ user, display }) : null;
+    return shot ? { ...shot, browser: browser!.pid } : null;
   }
 
   /** A press and release of the first button at (x, y) in the window, through the X server. */
-  tap(s: Screen, x: number, y: number): void {
-    this.x(s.tree, [
+  tap(s: Shot, x: number, y: number): void {
+    this.x(s.access, [
       "xdotool",
       "mousemove",
       "--window",

@@ -7,6 +7,9 @@
 //     for no input devices; the test taps through the compositor's X server instead;
 //   - tty1's getty, which the kiosk stops while it runs and gives back when it ends, is a
 //     stand-in that holds no terminal, so that the handover can be seen;
+//   - a desktop session, for the per-user unit, is an account whose own service manager is
+//     kept running (lingering), with an X server (Xvfb) started as its service and DISPLAY
+//     handed to the manager, as a desktop's session start does;
 //   - a machine image made for containers may carry /usr/sbin/policy-rc.d forbidding package
 //     scripts to start or stop services (this one does); a board has none, so it goes.
 // Every other line of the installed unit, its sandboxing included, runs as shipped.
@@ -17,6 +20,11 @@ export const kioskUnit = "vandrel-demo-kiosk.service";
 export const gettyUnit = "getty@tty1.service";
 /** The kiosk's own account. */
 export const kioskUser = "_vandrel-kiosk";
+
+/** The per-user kiosk unit, as the package installs it. */
+export const userUnit = "vandrel-demo-user-kiosk.service";
+/** A desktop's account, made in the container, and the display of its stand-in session. */
+export const desk = { user: "vandrel-desk", display: ":7" };
 
 /** The drop-ins, by path in the container, that stand in for a board's terminal and devices. */
 export const standIns: Record<string, string> = {
@@ -57,4 +65,18 @@ export function writeStandIns(): string {
         `mkdir -p '${path.slice(0, path.lastIndexOf("/"))}'\ncat >'${path}' <<'EOF'\n${text}EOF`,
     ),
   ].join("\n");
+}
+
+/** An argv that runs `argv` as `user`, talking to that user's own service manager. */
+export function asUser(user: string, uid: string, argv: string[]): string[] {
+  return [
+    "setpriv",
+    `--reuid=${user}`,
+    `--regid=${user}`,
+    "--init-groups",
+    "env",
+    `XDG_RUNTIME_DIR=/run/user/${uid}`,
+    `DBUS_SESSION_BUS_ADDRESS=unix:path=/run/user/${uid}/bus`,
+    ...argv,
+  ];
 }
