@@ -20,12 +20,12 @@ import { chmodSync, chownSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { startXServer, XServerError } from "../test/xserver.mjs";
 import { findBrowser } from "./lib/browser.mjs";
 import { BenchError } from "./lib/error.mjs";
 import { findApp, stageBaseline, stageLauncher } from "./lib/pages.mjs";
 import { fmt, median, printTable } from "./lib/table.mjs";
 import { runWindow } from "./lib/window-run.mjs";
-import { startX } from "./lib/xserver.mjs";
 
 function options() {
   const { values } = parseArgs({
@@ -69,7 +69,8 @@ async function main() {
   const { dist } = findApp();
   const browser = findBrowser();
   const as = account();
-  const x = await startX();
+  // One screen for every run, whose window manager gives each window the whole screen.
+  const x = await startXServer({ windowManager: true });
   const made = [];
   try {
     const baseline = stageBaseline(dist);
@@ -112,7 +113,7 @@ async function main() {
       for (const [i, w] of windows.entries()) {
         const r = await runWindow({
           ...w.make(),
-          display: x.display,
+          display: x.name,
           as,
           settleMs,
           timeoutMs: 60_000,
@@ -143,12 +144,13 @@ async function main() {
       ]),
     );
   } finally {
-    x.stop();
+    await x.stop();
     for (const dir of made) rmSync(dir, { recursive: true, force: true });
   }
 }
 
 main().catch((e) => {
-  process.stderr.write(`window bench: ${e instanceof BenchError ? e.message : (e?.stack ?? e)}\n`);
+  const known = e instanceof BenchError || e instanceof XServerError;
+  process.stderr.write(`window bench: ${known ? e.message : (e?.stack ?? e)}\n`);
   process.exit(1);
 });

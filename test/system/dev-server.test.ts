@@ -5,7 +5,8 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Display, Group, onPath, poll, root, run, tempDir } from "./xvfb";
+import { suite } from "./suite";
+import { Group, onPath, poll, root, run, tempDir } from "./xvfb";
 
 /** The built page's policy as it has always been: any change to it is a change to review. */
 const builtPolicy =
@@ -188,23 +189,14 @@ describe("npm run dev, told otherwise", () => {
 });
 
 describe("npm run dev under Xvfb", () => {
-  let display: Display;
-  const tmp = tempDir("dev-window");
-  beforeAll(async () => {
-    tmp.create();
-    display = await Display.start();
-  });
-  afterAll(async () => {
-    await display?.stop();
-    tmp.remove();
-  });
+  const tmp = suite("dev-window", { display: true });
 
   it("opens the app window at the server's address through the launcher; Ctrl+C ends both", async () => {
     const profiles = join(tmp.path, "profiles");
     mkdirSync(profiles);
     const { server, port } = await takePort();
     server.close();
-    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display.name, TMPDIR: profiles };
+    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: tmp.display.name, TMPDIR: profiles };
     for (const key of ["WAYLAND_DISPLAY", "XDG_RUNTIME_DIR", "VANDREL_DIST"]) delete env[key];
     env.VANDREL_SKIP_INSTALL = "1";
     const dev = Group.spawn(
@@ -217,7 +209,7 @@ describe("npm run dev under Xvfb", () => {
         'a window titled "Vandrel Demo"',
         () => {
           if (dev.done) throw new Error(`npm run dev exited (${dev.status}): ${dev.output}`);
-          return display.windowsTitled("Vandrel Demo").length === 1 || null;
+          return tmp.display.windowsTitled("Vandrel Demo").length === 1 || null;
         },
         90_000,
       );
@@ -232,7 +224,7 @@ describe("npm run dev under Xvfb", () => {
         () => (readdirSync(profiles).length === 0 ? true : null),
         20_000,
       );
-      expect(display.windowsTitled("Vandrel Demo")).toEqual([]);
+      expect(tmp.display.windowsTitled("Vandrel Demo")).toEqual([]);
     } finally {
       await dev.stop();
     }
@@ -255,7 +247,7 @@ describe("npm run dev under Xvfb", () => {
       server.close();
       const env: NodeJS.ProcessEnv = {
         ...process.env,
-        DISPLAY: display.name,
+        DISPLAY: tmp.display.name,
         TMPDIR: profiles,
         CHROMIUM: browser,
         FAKE_LOG: args,

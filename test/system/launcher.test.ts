@@ -16,6 +16,7 @@ import { createServer, type Server } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { suite } from "./suite";
 import { Display, Group, onPath, poll, root, run, tempDir } from "./xvfb";
 
 const launcher = join(root, "bin", "vandrel-demo");
@@ -554,17 +555,7 @@ describe("npm start, when something is wrong", () => {
 });
 
 describe("npm start under Xvfb", () => {
-  let display: Display;
-  const tmp = tempDir("start");
-
-  beforeAll(async () => {
-    tmp.create();
-    display = await Display.start();
-  });
-  afterAll(async () => {
-    await display?.stop();
-    tmp.remove();
-  });
+  const tmp = suite("start", { display: true });
 
   it("builds the app, opens one window titled Vandrel Demo, and leaves no profile behind", async () => {
     const dist = join(tmp.path, "app build");
@@ -574,7 +565,7 @@ describe("npm start under Xvfb", () => {
       process.execPath,
       [join(root, "scripts", "start.mjs")],
       cleanEnv({
-        DISPLAY: display.name,
+        DISPLAY: tmp.display.name,
         VANDREL_DIST: dist,
         VANDREL_SKIP_INSTALL: "1",
         TMPDIR: profiles,
@@ -585,15 +576,15 @@ describe("npm start under Xvfb", () => {
         'a window titled "Vandrel Demo"',
         () => {
           if (start.done) throw new Error(`npm start exited (${start.status}): ${start.output}`);
-          const found = display.windowsTitled("Vandrel Demo");
+          const found = tmp.display.windowsTitled("Vandrel Demo");
           return found.length > 0 ? found : null;
         },
         90_000,
       );
       expect(existsSync(join(dist, "index.html"))).toBe(true);
       expect(windows).toHaveLength(1);
-      expect(display.windowsTitled("Vandrel Demo Home Page")).toEqual([]);
-      expect(display.titles()).not.toContain("Vandrel Demo Home Page");
+      expect(tmp.display.windowsTitled("Vandrel Demo Home Page")).toEqual([]);
+      expect(tmp.display.titles()).not.toContain("Vandrel Demo Home Page");
       // One profile folder (beside the browser's own socket folder), and nothing left after.
       expect(readdirSync(profiles).filter((f) => f.startsWith("vandrel-demo."))).toHaveLength(1);
 
@@ -608,7 +599,7 @@ describe("npm start under Xvfb", () => {
       );
       await poll(
         "the window to close",
-        () => (display.windowsTitled("Vandrel Demo").length ? null : true),
+        () => (tmp.display.windowsTitled("Vandrel Demo").length ? null : true),
         20_000,
       );
     } finally {

@@ -2,12 +2,13 @@
 // characters that a URL, a desktop entry or a shell read specially, a prefix reached through
 // a symbolic link. The app must open as its own window from each, and what install.sh writes
 // must name the paths exactly.
-import { chmodSync, cpSync, mkdirSync, readdirSync, readFileSync, symlinkSync } from "node:fs";
+import { cpSync, mkdirSync, readdirSync, readFileSync, symlinkSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { key, unpackedTarball, words } from "./install-kit";
-import { buildApp, Display, Group, onPath, root, run, tempDir, windowOf } from "./xvfb";
+import { suite } from "./suite";
+import { buildApp, Group, onPath, root, run, windowOf } from "./xvfb";
 
 const launcher = join(root, "bin", "vandrel-demo");
 
@@ -19,27 +20,17 @@ const names = [
   { case: "spaces and a letter from another script", name: "my ümlaut Ω" },
 ];
 
-const tmp = tempDir("paths");
+const tmp = suite("paths", { display: true, shared: true });
 const dist = join(tmp.path, "dist");
-let display: Display;
 
-beforeAll(async () => {
-  tmp.create();
-  chmodSync(tmp.path, 0o755);
-  buildApp(dist);
-  display = await Display.start();
-});
-afterAll(async () => {
-  await display?.stop();
-  tmp.remove();
-});
+beforeAll(() => buildApp(dist));
 
 /** The environment for a start on the test display, with profiles in `profiles`. */
 function env(extra: Record<string, string>): NodeJS.ProcessEnv {
   const e: NodeJS.ProcessEnv = { ...process.env };
   for (const k of ["WAYLAND_DISPLAY", "XDG_SESSION_TYPE", "XDG_RUNTIME_DIR", "CHROMIUM"])
     delete e[k];
-  return { ...e, DISPLAY: display.name, ...extra };
+  return { ...e, DISPLAY: tmp.display.name, ...extra };
 }
 
 describe("the launcher, from an app folder whose path has", () => {
@@ -53,9 +44,11 @@ describe("the launcher, from an app folder whose path has", () => {
       mkdirSync(profiles);
       const start = Group.spawn(launcher, [], env({ VANDREL_DIST: app, TMPDIR: profiles }));
       try {
-        await windowOf(display, start, "Vandrel Demo");
+        await windowOf(tmp.display, start, "Vandrel Demo");
         expect(
-          display.titles().filter((t) => /New Tab|Chromium/.test(t) && t !== "Chromium clipboard"),
+          tmp.display
+            .titles()
+            .filter((t) => /New Tab|Chromium/.test(t) && t !== "Chromium clipboard"),
         ).toEqual([]);
       } finally {
         await start.stop();
@@ -108,7 +101,7 @@ describe("install.sh into a prefix whose path has", () => {
       const [command, ...args] = words(key(join(apps, "vandrel-demo.desktop"), "Exec"));
       const start = Group.spawn(command!, args, env({ TMPDIR: profiles }));
       try {
-        await windowOf(display, start, "Vandrel Demo");
+        await windowOf(tmp.display, start, "Vandrel Demo");
       } finally {
         await start.stop();
       }

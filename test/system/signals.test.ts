@@ -17,8 +17,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { tree } from "./file-tree";
 import { unpackedTarball } from "./install-kit";
+import { suite } from "./suite";
 import { ordinaryUser } from "./user";
-import { buildApp, Display, Group, onPath, poll, root, run, tempDir, windowOf } from "./xvfb";
+import { buildApp, Group, onPath, poll, root, run, tempDir, windowOf } from "./xvfb";
 
 const launcher = join(root, "bin", "vandrel-demo");
 const fake = join(root, "test", "system", "fake-browser.sh");
@@ -39,18 +40,11 @@ function alive(pid: number): boolean {
   }
 }
 
-const tmp = tempDir("signals");
-let display: Display;
+const tmp = suite("signals", { display: true });
 
-beforeAll(async () => {
-  tmp.create();
+beforeAll(() => {
   mkdirSync(join(tmp.path, "app"));
   writeFileSync(join(tmp.path, "app", "index.html"), "<title>Vandrel Demo</title>\n");
-  display = await Display.start();
-});
-afterAll(async () => {
-  await display?.stop();
-  tmp.remove();
 });
 
 /** The environment for a start on the test display, with profiles made in `profiles`. */
@@ -60,7 +54,7 @@ function env(profiles: string, extra: Record<string, string> = {}): NodeJS.Proce
     delete e[k];
   return {
     ...e,
-    DISPLAY: display.name,
+    DISPLAY: tmp.display.name,
     TMPDIR: profiles,
     VANDREL_DIST: join(tmp.path, "app"),
     ...extra,
@@ -75,14 +69,14 @@ describe("the launcher killed with SIGKILL", () => {
     mkdirSync(profiles);
     const app = Group.spawn(launcher, [], env(profiles, { VANDREL_DIST: dist }));
     try {
-      await windowOf(display, app, "Vandrel Demo");
+      await windowOf(tmp.display, app, "Vandrel Demo");
       process.kill(app.pid, "SIGKILL");
       expect(await app.wait(10_000)).toBe(true);
       // The browser and its helpers end too (they are the rest of the launcher's group).
       await poll("the browser to end", () => (app.running ? null : true), 20_000);
       await poll(
         "the window to close",
-        () => (display.windowsTitled("Vandrel Demo").length ? null : true),
+        () => (tmp.display.windowsTitled("Vandrel Demo").length ? null : true),
         20_000,
       );
       const left = readdirSync(profiles).filter((f) => f.startsWith("vandrel-demo."));

@@ -1,5 +1,5 @@
 // Helpers for the system tests: a private X server (Xvfb) per test, an optional window
-// manager on it, window look-ups with xdotool and xprop, and processes run in their own
+// manager on it (both started as the window bench starts its own), window look-ups with xdotool and xprop, and processes run in their own
 // process group so that a test can stop a launcher together with its browser.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -7,12 +7,13 @@ import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { screenSize, startXServer } from "../xserver.mjs";
 
 /** The repository's root folder. */
 export const root = fileURLToPath(new URL("../..", import.meta.url));
 
 /** The screen size of every test display. */
-export const screen = { width: 1280, height: 800 };
+export const screen = screenSize;
 
 /** Finds an executable on PATH; returns its full path, or null. */
 export function onPath(name: string): string | null {
@@ -193,16 +194,16 @@ const signalNumbers: Partial<Record<NodeJS.Signals, number>> = {
 export class Display {
   /** The value for DISPLAY, e.g. ":93". */
   readonly name: string;
-  private readonly processes: Group[];
+  private readonly _stop: (grace?: number) => Promise<void>;
 
-  private constructor(name: string, processes: Group[]) {
+  private constructor(name: string, stop: (grace?: number) => Promise<void>) {
     this.name = name;
-    this.processes = processes;
+    this._stop = stop;
   }
 
   /**
-   * Starts Xvfb on a display number it picks itself (-displayfd), 1280×800×24, and, with
-   * `windowManager`, matchbox-window-manager on it (needed for full-screen windows).
+   * Starts Xvfb on a display number it picks itself, 1280×800×24, and, with `windowManager`,
+   * matchbox-window-manager on it (needed for full-screen windows).
    */
   static async start(options: { windowManager?: boolean } = {}): Promise<Display> {
     for (const tool of [
@@ -215,52 +216,8 @@ export class Display {
         throw new Error(
           `${tool} is not installed: run node scripts/ensure.mjs test as root, or install it`,
         );
-    const xvfb = spawn(
-      "Xvfb",
-      [
-        "-displayfd",
-        "3",
-        "-screen",
-        "0",
-        `${screen.width}x${screen.height}x24`,
-        "-nolisten",
-        "tcp",
-        // No reset when the last client leaves: a browser started in that moment finds no
-        // server ("Missing X server").
-        "-noreset",
-      ],
-      { detached: true, stdio: ["ignore", "ignore", "pipe", "pipe"] },
-    );
-    let log = "";
-    xvfb.stderr?.on("data", (d) => {
-      log += d;
-    });
-    const number = await new Promise<string>((done, fail) => {
-      let text = "";
-      const pipe = xvfb.stdio[3] as NodeJS.ReadableStream;
-      pipe.on("data", (d) => {
-        text += d;
-        if (text.includes("\n")) done(text.trim());
-      });
-      xvfb.on("exit", (code) => fail(new Error(`Xvfb exited (${code}): ${log.trim()}`)));
-      setTimeout(() => fail(new Error(`Xvfb did not start: ${log.trim()}`)), 30_000);
-    });
-    const server = new Group(xvfb);
-    const display = new Display(`:${number}`, [server]);
-    if (options.windowManager) {
-      const wm = Group.spawn("matchbox-window-manager", ["-use_titlebar", "no"], {
-        ...process.env,
-        DISPLAY: display.name,
-      });
-      display.processes.unshift(wm);
-      // The manager is ready once it has claimed the screen's EWMH support window.
-      await poll("the window manager", () =>
-        display.x("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"]).stdout.includes("window id")
-          ? true
-          : null,
-      );
-    }
-    return display;
+    const x = await startXServer({ windowManager: options.windowManager ?? false });
+    return new Display(x.name, x.stop);
   }
 
   /** Runs an X client against this display. */
@@ -303,7 +260,7 @@ export class Display {
 
   /** Stops the window manager and the X server. */
   async stop(): Promise<void> {
-    for (const p of this.processes) await p.stop(5_000);
+    await this._stop();
   }
 }
 
