@@ -155,6 +155,12 @@ test.describe("tooltip", () => {
     await app.tooltip.evaluate((tip) => Promise.all(tip.getAnimations().map((a) => a.finished)));
   }
 
+  /** What a page records of its tooltip's changes. */
+  interface TooltipRecord {
+    tooltipChanges: string[];
+    tooltipAfterLift?: { now: string; changes: string[] };
+  }
+
   /** The tooltip's box, its gap from the button and its text's computed size. */
   function tooltipBox(app: AppPage) {
     return app.page.evaluate(() => {
@@ -195,6 +201,22 @@ test.describe("tooltip", () => {
   }) => {
     test.skip(app.touchScreen, "the desk's mouse is its main pointer");
     await app.open();
+    // Each change of the tooltip from here on, as whether it is shown and its text's size, and
+    // the same as drawn in the frames after the lift.
+    await app.tooltip.evaluate((tip) => {
+      const record = window as unknown as TooltipRecord;
+      const state = () =>
+        `${tip.classList.contains("vd-tooltip--visible") ? "shown" : "hidden"} ${getComputedStyle(tip).fontSize}`;
+      record.tooltipChanges = [];
+      new MutationObserver(() => record.tooltipChanges.push(state())).observe(tip, {
+        attributeFilter: ["class"],
+      });
+      const afterLift = () => {
+        record.tooltipAfterLift = { now: state(), changes: [...record.tooltipChanges] };
+      };
+      const lifted = () => requestAnimationFrame(() => requestAnimationFrame(afterLift));
+      addEventListener("pointerup", lifted, { once: true });
+    });
     const cdp = await app.cdp();
     const pen = { ...(await app.buttonCentre()), button: "left", clickCount: 1 } as const;
     await cdp.send("Input.dispatchMouseEvent", {
@@ -205,14 +227,27 @@ test.describe("tooltip", () => {
     await expect.poll(() => app.tooltipShown()).toBe(true);
     await app.tooltip.evaluate((tip) => Promise.all(tip.getAnimations().map((a) => a.finished)));
     expect(await tooltipBox(app)).toMatchObject({ gap: 24, fontSize: "14px", padding: "16px" });
+    // The browser puts the mouse where the pen presses and lifts, and a mouse resting on the
+    // button would hold the tooltip too: it is moved off each time, so that only the pen does.
+    const mouseAway = () =>
+      cdp.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: 0, y: 0 });
+    await mouseAway();
     await cdp.send("Input.dispatchMouseEvent", {
       type: "mouseReleased",
       ...pen,
       pointerType: "pen",
     });
-    // It keeps that size while it lingers after the lift.
-    expect(await app.tooltipShown()).toBe(true);
-    expect(await tooltipBox(app)).toMatchObject({ gap: 24, fontSize: "14px" });
+    // It lingers after the lift, at the size the long press gave it all along.
+    const afterLift = () =>
+      app.page.evaluate(() => (window as unknown as TooltipRecord).tooltipAfterLift);
+    await expect.poll(afterLift).toBeDefined();
+    expect(await afterLift()).toEqual({ now: "shown 14px", changes: ["shown 14px"] });
+    // And it fades at that size.
+    await mouseAway();
+    await expect.poll(() => app.tooltipShown()).toBe(false);
+    expect(
+      await app.page.evaluate(() => (window as unknown as TooltipRecord).tooltipChanges),
+    ).toEqual(["shown 14px", "hidden 14px"]);
     await app.expectCount(0);
   });
 

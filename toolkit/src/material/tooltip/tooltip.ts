@@ -43,7 +43,9 @@ export class TooltipBubble extends StatelessComponent {
 /**
  * Decides when an element's tooltip shows: after `hoverShow` of mouse hover, at keyboard focus,
  * and on a long press (until `touchLinger` after the lift). Escape (wherever the focus is) and
- * blur hide it.
+ * blur hide it. A long press gives it the touch size; hover and focus give the desktop size only
+ * to a tooltip they show, so that one a long press showed keeps its size while a mouse rests on
+ * the element too (the browser moves the mouse there after a pen's press, for one).
  */
 export class TooltipTrigger implements EventListenerObject {
   private _timer: ReturnType<typeof setTimeout> | undefined;
@@ -88,7 +90,7 @@ export class TooltipTrigger implements EventListenerObject {
         if ((event as PointerEvent).pointerType !== "mouse") return;
         this._hovered = true;
         this._clearTimer();
-        this._timer = setTimeout(() => this._show(true, false), tooltipTimings.hoverShow);
+        this._timer = setTimeout(() => this._showDesktop(), tooltipTimings.hoverShow);
         return;
       case "pointerleave":
         if ((event as PointerEvent).pointerType !== "mouse") return;
@@ -98,7 +100,7 @@ export class TooltipTrigger implements EventListenerObject {
         return;
       case "focus":
         this._focused = focusVisible(this._node);
-        if (this._focused) this._show(true, false);
+        if (this._focused) this._showDesktop();
         return;
       case "blur":
         this._focused = false;
@@ -117,6 +119,11 @@ export class TooltipTrigger implements EventListenerObject {
   /** Hides unless something still asks for the tooltip. */
   private _settle(): void {
     this._show((this._hovered && this._visible) || this._focused || this._held);
+  }
+
+  /** Shows it at the desktop size, or leaves the size of one already shown. */
+  private _showDesktop(): void {
+    this._show(true, this._visible && this._touch);
   }
 
   /** Shows or hides it; a hide keeps the size it was shown at, through its fade. */
