@@ -100,3 +100,23 @@ test("a controlled input shows the state's text as the user types, and when the 
   await expect(input).toHaveValue("X");
   expect(errors).toEqual([]);
 });
+
+test("a field cleared by Enter stays cleared when the next key comes before the frame", async ({
+  page,
+}) => {
+  const errors = await open(page);
+  const entry = page.getByLabel("entry");
+  await entry.click();
+  // Typed as fast as the keyboard goes: the key after Enter often comes before the frame that
+  // shows the clear. Before the fix the old text came back ("firsts") about half the time.
+  for (let i = 1; i <= 20; i++) {
+    await page.keyboard.type("first", { delay: 0 });
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("s", { delay: 0 });
+    await expect(entry).toHaveValue("s");
+    await page.keyboard.press("Backspace");
+    await expect(entry).toHaveValue("");
+    await expect(page.getByLabel("entries")).toHaveText(Array(i).fill("first").join(","));
+  }
+  expect(errors).toEqual([]);
+});

@@ -19,6 +19,8 @@ class Form extends StatefulComponent {
 class FormState extends ComponentState<Form> {
   text = "";
   done = false;
+  /** The texts Enter took, each clearing the field. */
+  entered: string[] = [];
   /** The most characters the text takes; longer input is cut back. */
   limit = Infinity;
   build(): Component {
@@ -34,6 +36,13 @@ class FormState extends ComponentState<Form> {
             this.changeState(() => {
               this.text = value.slice(0, this.limit);
             });
+          },
+          keydown: (event) => {
+            if ((event as KeyboardEvent).key === "Enter")
+              this.changeState(() => {
+                this.entered.push(this.text);
+                this.text = "";
+              });
           },
         },
       }),
@@ -85,14 +94,24 @@ function countWrites(el: HTMLElement, name: string): { count: number } {
   return counter;
 }
 
-/** Types `text` into `input` one character at a time, a frame after each, as a user does. */
-function type(input: HTMLInputElement, text: string): void {
+/**
+ * Types `text` into `input` one character at a time as a browser delivers keys: `keydown`,
+ * `beforeinput`, the edit, `input`. A frame comes after each key unless `frames` is false.
+ */
+function type(input: HTMLInputElement, text: string, frames = true): void {
   const value = descriptorOf(input, "value");
   for (const char of text) {
+    input.dispatchEvent(new KeyboardEvent("keydown", { key: char, bubbles: true }));
+    input.dispatchEvent(new InputEvent("beforeinput", { data: char, bubbles: true }));
     value.set!.call(input, value.get!.call(input) + char);
-    input.dispatchEvent(new Event("input", { bubbles: true }));
-    t.pump();
+    input.dispatchEvent(new InputEvent("input", { data: char, bubbles: true }));
+    if (frames) t.pump();
   }
+}
+
+/** Presses Enter in `input`: a key that edits nothing. */
+function enter(input: HTMLInputElement): void {
+  input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
 }
 
 function setup() {
@@ -118,6 +137,48 @@ describe("DOM properties", () => {
     });
     t.pump();
     expect(input.value).toBe("");
+    expect(writes.count).toBe(1);
+  });
+
+  it("keep a field's clear when the next key comes before the frame", () => {
+    const { form, input } = setup();
+    type(input, "first");
+    enter(input);
+    // The key after Enter, before the frame that shows the clear.
+    type(input, "s", false);
+    t.pump();
+    expect(form.entered).toEqual(["first"]);
+    expect(input.value).toBe("s");
+    expect(form.text).toBe("s");
+    // Keys faster than frames: each edit applies to what the state said before it.
+    type(input, "econd", false);
+    enter(input);
+    type(input, "x", false);
+    t.pump();
+    expect(form.entered).toEqual(["first", "second"]);
+    expect(input.value).toBe("x");
+  });
+
+  it("still build a change at the next frame, once for many in one task", () => {
+    const { form, input } = setup();
+    const writes = countWrites(input, "value");
+    const { queue } = t.app;
+    const rebuilds = queue.rebuilds;
+    for (let i = 0; i < 100; i++)
+      form.changeState(() => {
+        form.text = `${i}`;
+      });
+    expect(queue.rebuilds).toBe(rebuilds);
+    expect(input.value).toBe("");
+    t.pump();
+    expect(queue.rebuilds).toBe(rebuilds + 1);
+    expect(input.value).toBe("99");
+    expect(writes.count).toBe(1);
+    // A key with nothing waiting builds nothing ahead of the frame.
+    type(input, "!", false);
+    expect(queue.rebuilds).toBe(rebuilds + 1);
+    t.pump();
+    expect(form.text).toBe("99!");
     expect(writes.count).toBe(1);
   });
 

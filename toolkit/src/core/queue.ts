@@ -54,10 +54,10 @@ export class RebuildQueue {
   /**
    * Performs the pending rebuilds now, shallowest first; rebuilding a parent also rebuilds its
    * dirty children, which are then skipped. Mounts marked during the flush (a change made by a
-   * build) are rebuilt in further passes of the same frame, up to a limit.
+   * build) are rebuilt in further passes of the same frame, up to a limit. Called by the frame,
+   * and ahead of it before a text edit (see `startApp`); with nothing dirty it does nothing.
    */
   flush(): void {
-    this._frameRequested = false;
     if (this._dirty.length === 0) return;
     this.frames++;
     this._flushing = true;
@@ -100,5 +100,8 @@ export class RebuildQueue {
     mounted.length = 0;
   }
 
-  private readonly _flush = (): void => this.flush();
+  private readonly _flush = (): void => {
+    this._frameRequested = false;
+    this.flush();
+  };
 }

@@ -24,11 +24,19 @@ export function startApp(root: Component, options: StartOptions = {}): RunningAp
   const mounted = createRootMount(root, queue, target.ownerDocument);
   mounted._mount(target, null);
   queue._flushDidMounts();
+  // A text edit applies to the field as the state describes it: changes that wait for their
+  // frame are built before the browser edits (a field cleared by Enter stays cleared when the
+  // next key comes before the frame). Edits are one a key, so a burst of presses still waits.
+  const early = (): void => queue.flush();
+  target.addEventListener("beforeinput", early, true);
   const app: RunningApp = {
     root: mounted,
     queue,
     rebuildRoot: () => queue.request(mounted),
-    stop: () => mounted._dispose(true),
+    stop: () => {
+      target.removeEventListener("beforeinput", early, true);
+      mounted._dispose(true);
+    },
   };
   if (import.meta.env.DEV) devHook?.started(app);
   return app;
