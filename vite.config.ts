@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { devPage } from "./toolkit/dev-server/dev-page";
 import { hotUpdate } from "./toolkit/dev-server/hot-update";
+import { materialIcons } from "./toolkit/dev-server/icon-set.mjs";
 
 const projectRoot = fileURLToPath(new URL(".", import.meta.url));
 
@@ -30,6 +31,7 @@ export default defineConfig({
   plugins: [
     classicScripts(),
     devPage(),
+    materialIcons(),
     hotUpdate({ root: projectRoot, entry: "web/boot.ts", folders: ["app", "toolkit"] }),
   ],
   server: {

@@ -1,9 +1,12 @@
 import { defineConfig } from "vitest/config";
+import { materialIcons } from "./toolkit/dev-server/icon-set.mjs";
 
 export default defineConfig({
   test: {
     projects: [
       {
+        // The toolkit's icon set is a module its build step makes.
+        plugins: [materialIcons()],
         test: {
           name: "unit",
           environment: "happy-dom",

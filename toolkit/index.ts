@@ -33,7 +33,12 @@ export {
   type RouteBuilder,
 } from "./src/material/app-frame/app-frame";
 export { MaterialIcon } from "./src/material/icon/icon";
-export { type IconData, iconFromSvg, icons } from "./src/material/icon/icons";
+export {
+  type IconData,
+  type IconPath,
+  iconFromSvg,
+} from "./src/material/icon/icon-data";
+export { icons } from "./src/material/icon/icons";
 export { Label, type LabelOptions } from "./src/material/label/label";
 export { Centered, ColumnLayout } from "./src/material/layout/layout";
 export { PageFrame, type PageFrameParts } from "./src/material/page-frame/page-frame";

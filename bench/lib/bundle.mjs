@@ -2,6 +2,7 @@
 // see the toolkit: its stylesheets dropped, its icons read as text, development code off.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { materialIconsForEsbuild } from "../../toolkit/dev-server/icon-set.mjs";
 import { root } from "./paths.mjs";
 
 /** Resolves `…?raw` imports (the toolkit's icons) to the file's text, from node_modules. */
@@ -47,7 +48,7 @@ export async function bundleForNode(entry, outfile, external) {
     // The toolkit's stylesheets mean nothing in Node.
     loader: { ".css": "empty" },
     external,
-    plugins: [rawText],
+    plugins: [rawText, materialIconsForEsbuild()],
   });
 }
 
@@ -68,6 +69,6 @@ export async function bundleForPage(entry, outfile) {
     logLevel: "error",
     loader: { ".css": "empty" },
     define: production,
-    plugins: [rawText],
+    plugins: [rawText, materialIconsForEsbuild()],
   });
 }

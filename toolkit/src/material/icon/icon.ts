@@ -1,12 +1,12 @@
 import { type Component, StatelessComponent } from "../../core/component";
 import { host } from "../../core/host";
-import type { IconData } from "./icons";
+import type { IconData } from "./icon-data";
 import "./icon.css";
 
 /** A Material icon, drawn as inline SVG in the current text colour. Decorative: hidden from assistive technology. */
 export class MaterialIcon extends StatelessComponent {
   constructor(
-    /** The icon's drawing, from `icons`. */
+    /** The icon's drawing: `icons.add`, any icon of the Material set by name. */
     readonly icon: IconData,
     /** Size in CSS pixels. */
     readonly size = 24,
@@ -29,7 +29,7 @@ export class MaterialIcon extends StatelessComponent {
           "data-icon": this.icon.name,
         },
       },
-      ...this.icon.paths.map((d) => host("path", { attrs: { d } })),
+      ...this.icon.paths.map((attrs) => host("path", { attrs })),
     );
   }
 }
