@@ -1,5 +1,5 @@
 import { fileURLToPath } from "node:url";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { devPage } from "./toolkit/dev-server/dev-page";
 import { hotUpdate } from "./toolkit/dev-server/hot-update";
 import { materialIcons } from "./toolkit/dev-server/icon-set.mjs";
@@ -24,7 +24,50 @@ function classicScripts(): Plugin {
   };
 }
 
-export default defineConfig({
+/**
+ * The pages of the build, each an HTML file of web/ with the name its script takes in assets/.
+ * Each is built apart into one classic script (and one stylesheet) of its own, so that every
+ * page opens from its files; the development server serves every page of web/.
+ */
+const pages: Readonly<Record<string, string>> = { app: "index.html" };
+
+/** Pages built too by `vite build --mode examples`, not shipped: the tests' to-do example. */
+const examplePages: Readonly<Record<string, string>> = { todo: "todo.html" };
+
+/**
+ * One build environment per page (Rollup makes one classic script of one input only), built in
+ * turn into the same folder, which the first empties.
+ */
+function pageBuilds(built: Readonly<Record<string, string>>): UserConfig {
+  const names = Object.keys(built);
+  // The first page keeps Vite's own environment name.
+  const environment = (i: number) => (i === 0 ? "client" : `page_${names[i]}`);
+  return {
+    environments: Object.fromEntries(
+      names.map((name, i) => [
+        environment(i),
+        {
+          consumer: "client",
+          build: {
+            emptyOutDir: i === 0,
+            rollupOptions: {
+              input: `web/${built[name]}`,
+              output: { entryFileNames: `assets/${name}-[hash].js` },
+            },
+          },
+        },
+      ]),
+    ),
+    builder: {
+      async buildApp(builder) {
+        for (let i = 0; i < names.length; i++)
+          await builder.build(builder.environments[environment(i)]!);
+      },
+    },
+  };
+}
+
+export default defineConfig(({ command, mode }) => ({
   root: "web",
   base: "./",
   publicDir: false,
@@ -32,7 +75,7 @@ export default defineConfig({
     classicScripts(),
     devPage(),
     materialIcons(),
-    hotUpdate({ root: projectRoot, entry: "web/boot.ts", folders: ["app", "toolkit"] }),
+    hotUpdate({ root: projectRoot, folders: ["app", "examples", "toolkit"] }),
   ],
   server: {
     // The development server (npm run dev) answers this machine only, unless told otherwise.
@@ -53,9 +96,11 @@ export default defineConfig({
     rollupOptions: {
       output: {
         format: "iife",
-        entryFileNames: "assets/app-[hash].js",
         assetFileNames: "assets/[name]-[hash][extname]",
       },
     },
   },
-});
+  ...(command === "build"
+    ? pageBuilds(mode === "examples" ? { ...pages, ...examplePages } : pages)
+    : {}),
+}));

@@ -24,6 +24,7 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 /** What of the project the copy needs to run `npm run dev`. */
 const copied = [
   "app",
+  "examples",
   "toolkit",
   "web",
   "scripts",
@@ -321,6 +322,115 @@ test.describe("npm run dev", () => {
     expect(readFileSync(join(repoRoot, "app/main.ts"), "utf8")).toBe(original);
   });
 });
+
+test.describe("npm run dev with two pages", () => {
+  test.skip(
+    ({ hasTouch, viewport }) => hasTouch || viewport?.width !== 1280,
+    "one run, at the desk",
+  );
+  test.describe.configure({ mode: "serial", timeout: 180_000 });
+  let dev: { project: string; url: string; stop: () => Promise<void> } | undefined;
+  test.beforeAll(async () => {
+    dev = await startDev();
+  });
+  test.afterAll(async () => dev?.stop());
+
+  test("each page takes hot updates of what it imports, and a save reloads neither", async ({
+    context,
+  }) => {
+    const { project, url } = dev!;
+    const edit = async (path: string, from: string, to: string) => {
+      const text = readFileSync(join(project, path), "utf8");
+      expect(text).toContain(from);
+      writeFileSync(join(project, path), text.replace(from, to));
+      // Saves apart, as a person makes them (the file watch keeps one change per 50 ms).
+      await new Promise((r) => setTimeout(r, 300));
+    };
+    const counter = await context.newPage();
+    const todo = await context.newPage();
+    const lines: string[] = [];
+    for (const page of [counter, todo]) {
+      page.on("console", (m) => lines.push(m.text()));
+      page.on("pageerror", (e) => lines.push(e.message));
+    }
+    await counter.goto(url);
+    await todo.goto(`${url}todo.html`);
+    // A mark that a reload would take away.
+    for (const page of [counter, todo])
+      await page.evaluate(() => Object.assign(window, { __kept: true }));
+    const kept = (page: Page) => page.evaluate(() => "__kept" in window);
+
+    const count = counter.locator(".vd-column > .vd-label").nth(1);
+    for (let n = 1; n <= 2; n++) {
+      await counter.locator("button.vd-action-button").click();
+      await expect(count).toHaveText(String(n));
+    }
+    const field = todo.getByLabel("New entry");
+    await field.click();
+    await todo.keyboard.type("keep me");
+    await todo.keyboard.press("Enter");
+    await todo.keyboard.type("half typed");
+    const rows = todo.locator("li.todo__row .todo__text");
+    await expect(rows).toHaveText(["keep me"]);
+
+    // The example's own module: its page takes the update, the counter's is not touched.
+    await edit("examples/todo/todo.ts", "What needs doing?", "What next?");
+    await expect(field).toHaveAttribute("placeholder", "What next?");
+    await expect(rows).toHaveText(["keep me"]);
+    await expect(field).toHaveValue("half typed");
+    // The app's module: the other way round.
+    await edit("app/main.ts", '"Vandrel Demo Home Page"', '"Home"');
+    await expect(counter.locator(".vd-app-bar__title")).toHaveText("Home");
+    await expect(count).toHaveText("2");
+    // The toolkit, which both import: both take it.
+    await edit(
+      "toolkit/src/material/app-bar/app-bar.ts",
+      '{ className: "vd-app-bar__title" }',
+      '{ className: "vd-app-bar__title vd-edited" }',
+    );
+    for (const page of [counter, todo]) await expect(page.locator("h1.vd-edited")).toHaveCount(1);
+    await expect(rows).toHaveText(["keep me"]);
+    await expect(count).toHaveText("2");
+    expect([await kept(counter), await kept(todo)]).toEqual([true, true]);
+    expect(lines.filter((l) => /error|failed|reload/i.test(l))).toEqual([]);
+  });
+});
+
+/** A copy of the project with its development server running; `stop` ends both. */
+async function startDev(): Promise<{ project: string; url: string; stop: () => Promise<void> }> {
+  const project = copyProject();
+  const port = await freePort();
+  const server = spawn("npm", ["run", "dev", "--", "--no-open", "--port", String(port)], {
+    cwd: project,
+    env: { ...process.env, VANDREL_SKIP_INSTALL: "1" },
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+  });
+  let out = "";
+  server.stdout!.on("data", (d) => {
+    out += d;
+  });
+  server.stderr!.on("data", (d) => {
+    out += d;
+  });
+  const stop = async () => {
+    if (server.pid && server.exitCode === null) {
+      const exited = new Promise((r) => server.once("exit", r));
+      process.kill(-server.pid, "SIGINT");
+      await exited;
+    }
+    rmSync(project, { recursive: true, force: true });
+  };
+  const end = Date.now() + 30_000;
+  while (!out.includes("development server:")) {
+    if (Date.now() > end || server.exitCode !== null) {
+      await stop();
+      throw new Error(`npm run dev did not start:\n${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { project, url: /http:\/\/127\.0\.0\.1:\d+\//.exec(out)![0], stop };
+}
 
 async function leaks(page: Page): Promise<Leaks> {
   return page.evaluate(() => (window as unknown as { __leaks: () => Leaks }).__leaks());
