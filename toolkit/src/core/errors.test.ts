@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { ActionButton, type Component, ComponentState, host, StatefulComponent } from "../../index";
+import {
+  ActionButton,
+  type Component,
+  ComponentState,
+  host,
+  StatefulComponent,
+  StatelessComponent,
+} from "../../index";
 import { mountForTest, recordDomWrites, type TestApp } from "../../testing";
+import { forgetReports } from "./errors";
 import { childrenOf, type Mount, stateOf } from "./mount";
 
 // A row of probes, each of which throws from the hook named in `faults` ("a:build",
@@ -75,6 +83,7 @@ let t: TestApp;
 let consoleError: MockInstance<typeof console.error>;
 beforeEach(() => {
   consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
+  forgetReports();
 });
 afterEach(() => {
   faults.clear();
@@ -127,11 +136,11 @@ describe("an error in a build", () => {
     expect(reports()).toEqual(["Probe: build failed: a build broke"]);
     expect(t.container.textContent).toBe("a 0b 1");
 
-    // Still broken: reported again, each time once; b goes on.
+    // Still broken, with the same message: not said again; b goes on.
     a.changeState(() => a.n++);
     b.changeState(() => b.n++);
     t.pump();
-    expect(reports()).toHaveLength(2);
+    expect(reports()).toHaveLength(1);
     expect(t.container.textContent).toBe("a 0b 2");
 
     // Fixed: the next change rebuilds it, from the state as it now is.
@@ -141,7 +150,45 @@ describe("an error in a build", () => {
       t.pump();
     });
     expect(fixed).toEqual([`text "a 0" -> "a 3"`]);
-    expect(reports()).toHaveLength(2);
+    expect(reports()).toHaveLength(1);
+  });
+
+  it("is said once per component and message, however often its parent rebuilds, until the message changes", () => {
+    let message = "no rows";
+    class Broken extends StatelessComponent {
+      build(): Component {
+        throw new Error(message);
+      }
+    }
+    class Field extends StatefulComponent {
+      createState(): FieldState {
+        return new FieldState();
+      }
+    }
+    class FieldState extends ComponentState<Field> {
+      text = "";
+      build(): Component {
+        return host("div", {}, host("p", { text: this.text }), new Broken(), new Broken());
+      }
+    }
+    t = mountForTest(new Field());
+    const field = t.stateOf<FieldState>(Field);
+    // Six keystrokes: six rebuilds of the parent, each rebuilding the two failing children.
+    for (const key of "abcdef") {
+      field.changeState(() => (field.text += key));
+      t.pump();
+    }
+    expect(t.container.textContent).toBe("abcdef");
+    expect(reports()).toEqual(["Broken: build failed: no rows"]);
+    message = "still no rows";
+    field.changeState(() => (field.text += "g"));
+    t.pump();
+    expect(reports()).toEqual([
+      "Broken: build failed: no rows",
+      "Broken: build failed: still no rows",
+    ]);
+    // What was thrown is given each time it is said: its stack too.
+    expect(consoleError.mock.calls[1]![1]).toBeInstanceOf(Error);
   });
 
   it("keeps a parent's and its siblings' rebuild going when a child fails to update", async () => {

@@ -188,3 +188,111 @@ describe("an update whose build throws", () => {
     expect(text()).toBe("v1 3");
   });
 });
+
+// Vite's overlay element as the development server defines it, counted here.
+const overlays: { message: string }[] = [];
+if (!customElements.get("vite-error-overlay"))
+  customElements.define(
+    "vite-error-overlay",
+    class extends HTMLElement {
+      constructor(error: { message: string }) {
+        super();
+        overlays.push(error);
+      }
+      close(): void {
+        this.remove();
+      }
+    },
+  );
+
+describe("an error outside an update", () => {
+  it("is said once on the console, opens no overlay, and the page goes on", () => {
+    for (const old of document.querySelectorAll("vite-error-overlay")) old.remove();
+    overlays.length = 0;
+    let broken = true;
+    class Part extends StatelessComponent {
+      build(): Component {
+        if (broken) throw new Error("part broke");
+        return host("i", { text: "part" });
+      }
+    }
+    class Field extends StatefulComponent {
+      createState(): FieldState {
+        return new FieldState();
+      }
+    }
+    class FieldState extends ComponentState<Field> {
+      text = "";
+      build(): Component {
+        return host("div", {}, host("p", { text: this.text }), new Part());
+      }
+    }
+    register(Part, `${id}#Part`);
+    register(Field, `${id}#Field`);
+    register(FieldState, `${id}#FieldState`);
+    t = mountForTest(new Field());
+    const field = t.stateOf<FieldState>(Field);
+    for (const key of "abcdef") {
+      field.changeState(() => (field.text += key));
+      t.pump();
+    }
+    expect(t.container.querySelector("p")!.textContent).toBe("abcdef");
+    expect(error.mock.calls.map((c) => c[0])).toEqual(["Part: build failed:"]);
+    expect(overlays).toEqual([]);
+    expect(document.querySelector("vite-error-overlay")).toBeNull();
+
+    // New code that still throws the same: said again, once.
+    class Part2 extends Part {}
+    register(Part2, `${id}#Part`);
+    applyUpdate();
+    expect(overlays.map((o) => o.message)).toEqual([
+      "Part: build failed after the update; the page runs on the code before it: part broke",
+    ]);
+    document.querySelector("vite-error-overlay")?.remove();
+    broken = false;
+    class Part3 extends Part {}
+    register(Part3, `${id}#Part`);
+    applyUpdate();
+    expect(t.container.querySelector("i")!.textContent).toBe("part");
+  });
+});
+
+describe("an update that mounts many places anew", () => {
+  it("says so in one line for the class, with the number of places", () => {
+    const rowVersion = (fields: boolean) => {
+      class Row extends StatefulComponent {
+        constructor(readonly n: number) {
+          super(String(n));
+        }
+        createState(): ComponentState {
+          return fields ? new WiderRowState() : new RowState();
+        }
+      }
+      class RowState extends ComponentState<Row> {
+        ticks = 0;
+        build(): Component {
+          return host("li", { text: `${this.component.n}` });
+        }
+      }
+      class WiderRowState extends RowState {
+        note = "";
+      }
+      class List extends StatelessComponent {
+        build(): Component {
+          return host("ul", {}, ...Array.from({ length: 1003 }, (_, n) => new Row(n)));
+        }
+      }
+      register(List, `${id}#List`);
+      register(Row, `${id}#Row`);
+      register(fields ? WiderRowState : RowState, `${id}#RowState`);
+      return List;
+    };
+    t = mountForTest(new (rowVersion(false))());
+    rowVersion(true);
+    applyUpdate();
+    expect(t.container.querySelectorAll("li")).toHaveLength(1003);
+    expect(warn.mock.calls.map((c) => c[0])).toEqual([
+      "[hot update] Row mounted anew at 1,003 places, state not kept: its state's data fields changed (added note)",
+    ]);
+  });
+});

@@ -11,8 +11,13 @@
 // 3. The roots and the changed mounts are rebuilt at once. If a build throws, everything is put
 //    back to the versions before and rebuilt again, so that the page goes on as it was, and the
 //    error is shown in the development server's overlay. The next good update goes on from there.
-import type { StatefulComponent } from "../../core/component";
+//
+// The overlay is for a failed update alone (and, from Vite itself, for code that does not
+// compile). An error thrown by application code at any other time, such as a build that fails
+// at every keystroke, is the core's to report: once on the console, the page going on.
+import type { Component, StatefulComponent } from "../../core/component";
 import { installDevHook } from "../../core/dev-hook";
+import { forgetReports } from "../../core/errors";
 import { childrenOf, isDisposed, type Mount, remount, stateOf } from "../../core/mount";
 import { nameOf } from "../../core/names";
 import type { RunningApp } from "../../core/running-app";
@@ -42,8 +47,7 @@ installDevHook({
     apps.add(app);
   },
   reported: (owner, what, error) => {
-    if (updateErrors) updateErrors.push({ owner, what, error });
-    else showError(`${owner}: ${what} failed`, error);
+    updateErrors?.push({ owner, what, error });
   },
 });
 
@@ -71,6 +75,8 @@ export function applyUpdate(loaded = true): void {
     return;
   }
   if (changed.size === 0) return;
+  // New code: an error it still throws is said again.
+  forgetReports();
   const undo: Undo = { prototypes: [], revivals: [] };
   updateErrors = [];
   let remounted: string[] = [];
@@ -103,9 +109,19 @@ export function applyUpdate(loaded = true): void {
   }
 }
 
-/** Moves every application to the new versions; returns the console lines for remounts. */
+/**
+ * Moves every application to the new versions; returns the console lines for remounts, one
+ * per component class and reason, with the number of places when there are several.
+ */
 function moveToNewVersions(changed: Map<Family, Class>, undo: Undo): string[] {
-  const lines: string[] = [];
+  const places = new Map<string, { what: string; why: string; n: number }>();
+  const said = (component: Component, why: string) => {
+    const what = nameOf(component);
+    const key = `${what}: ${why}`;
+    const seen = places.get(key) ?? { what, why, n: 0 };
+    seen.n++;
+    places.set(key, seen);
+  };
   for (const app of runningApps()) {
     const stateful: [Mount, Mount | null][] = [];
     const remounts: [Mount, string][] = [];
@@ -132,18 +148,19 @@ function moveToNewVersions(changed: Map<Family, Class>, undo: Undo): string[] {
     });
     for (const [mount, why] of remounts) {
       remount(mount);
-      lines.push(`[hot update] ${nameOf(mount.component)} mounted anew, state not kept: ${why}`);
+      said(mount.component, why);
     }
     app.queue.request(app.root);
     app.queue.flush();
     // A stateful mount that its parent replaced: another class there now, or a renamed one.
     for (const [mount, parent] of stateful)
       if (isDisposed(mount) && !(parent && isDisposed(parent)))
-        lines.push(
-          `[hot update] ${nameOf(mount.component)} mounted anew, state not kept: its place holds another component class`,
-        );
+        said(mount.component, "its place holds another component class");
   }
-  return lines;
+  return [...places.values()].map(
+    ({ what, why, n }) =>
+      `[hot update] ${what} mounted anew${n > 1 ? ` at ${n.toLocaleString("en-US")} places` : ""}, state not kept: ${why}`,
+  );
 }
 
 /** The new version of `object`'s class, if its family changed in this update. */
