@@ -8,7 +8,7 @@ export {
   StatefulComponent,
   StatelessComponent,
 } from "./src/core/component";
-export { HostComponent, type HostProps, host } from "./src/core/host";
+export { type Child, HostComponent, type HostProps, host } from "./src/core/host";
 export { RebuildQueue } from "./src/core/queue";
 export { canReuse } from "./src/core/reconcile";
 export type { RunningApp } from "./src/core/running-app";

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type Component, ComponentState, host, StatefulComponent } from "../../index";
+import {
+  type Component,
+  ComponentState,
+  HostComponent,
+  host,
+  StatefulComponent,
+} from "../../index";
 import { mountForTest, recordDomWrites, type TestApp } from "../../testing";
 
 // A list of rows. An item "a" is a keyed row with state of its own; "(a)" is an unkeyed note,
@@ -286,5 +292,58 @@ describe("duplicate keys", () => {
     const kept = [...first.values()].filter((state) => [...rows().values()].includes(state));
     expect(kept.map((state) => state.bornAs)).toEqual(["a", "b", "a"]);
     expect(error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("children that stand for nothing", () => {
+  class Shown extends StatefulComponent {
+    createState(): ShownState {
+      return new ShownState();
+    }
+  }
+  class ShownState extends ComponentState<Shown> {
+    show = false;
+    build(): Component {
+      const row = new Row("b", "b");
+      return host(
+        "ul",
+        {},
+        new Row("a", "a"),
+        this.show && row,
+        null,
+        undefined,
+        this.show ? host("p", { key: "note", text: "note" }) : false,
+        new Row("c", "c"),
+      );
+    }
+  }
+
+  it("are left out: false, null and undefined mount nothing, and the keyed rows keep their state", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    t = mountForTest(new Shown());
+    const state = t.stateOf<ShownState>(Shown);
+    expect(shown()).toEqual(["a@a", "c@c"]);
+    const before = rows();
+    const writes = await recordDomWrites(t.container, () => {
+      state.changeState(() => (state.show = true));
+      t.pump();
+    });
+    expect(writes).toEqual(["add li", "add p"]);
+    expect(shown()).toEqual(["a@a", "b@b", "(note)", "c@c"]);
+    const states = [...rows().values()];
+    for (const kept of before.values()) expect(states).toContain(kept);
+    state.changeState(() => (state.show = false));
+    t.pump();
+    expect(shown()).toEqual(["a@a", "c@c"]);
+    expect(t.container.querySelectorAll("ul > *")).toHaveLength(2);
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it("leave a list of none as no children at all", () => {
+    t = mountForTest(host("div", {}, null, false, undefined));
+    expect(t.container.querySelector("div")!.childNodes).toHaveLength(0);
+    expect(host("div", {}, null).children).toEqual([]);
+    const kept = [new Row("x", "x")];
+    expect(new HostComponent("ul", {}, kept).children).toBe(kept);
   });
 });

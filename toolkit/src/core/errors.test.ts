@@ -212,8 +212,8 @@ describe("an error in a build", () => {
     ],
     [
       "gives a host a child that is no component",
-      () => host("p", {}, null as unknown as Component),
-      "Cannot mount null",
+      () => host("p", {}, 7 as unknown as Component),
+      "Cannot mount Number",
       ["remove #text", "add #comment"],
     ],
   ])("counts as failed when it %s", async (_name, build, report, expected) => {

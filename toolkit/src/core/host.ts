@@ -39,32 +39,47 @@ export interface HostProps {
 const noProps: HostProps = Object.freeze({});
 const noChildren: readonly Component[] = Object.freeze([]);
 
+/**
+ * What a child list takes: components, and `false`, `null` or `undefined`, which stand for
+ * nothing (`show && row`), so that a child can be left out where it is written.
+ */
+export type Child = Component | false | null | undefined;
+
+/** `children` without the entries that stand for nothing; the same array when it has none. */
+function present(children: readonly Child[]): readonly Component[] {
+  return (children.some((child) => !child) ? children.filter(Boolean) : children) as Component[];
+}
+
 /** Describes one DOM element with its properties and child components. */
 export class HostComponent extends Component {
   /** The element's tag name; `svg` and everything inside it are made in the SVG namespace. */
   readonly tag: string;
   /** The element's properties. */
   readonly props: HostProps;
-  /** Child components: keyed ones matched by key, the others by position. */
+  /**
+   * Child components: keyed ones matched by key, the others by position among those present
+   * (`false`, `null` and `undefined` given for children are left out).
+   */
   readonly children: readonly Component[];
 
   constructor(
     tag: string,
     props: HostProps = noProps,
-    children: readonly Component[] = noChildren,
+    children: readonly Child[] = noChildren,
     key?: string,
   ) {
     super(key);
     this.tag = tag;
     this.props = props;
-    this.children = children;
+    this.children = present(children);
   }
 }
 
 /**
  * Shorthand for a host description: `host("div", { className: "x" }, child1, child2)`; the
- * props' `key` becomes the description's key.
+ * props' `key` becomes the description's key. `false`, `null` and `undefined` among the
+ * children stand for nothing: `host("ul", {}, show && row, other)`.
  */
-export function host(tag: string, props?: HostProps, ...children: Component[]): HostComponent {
+export function host(tag: string, props?: HostProps, ...children: Child[]): HostComponent {
   return new HostComponent(tag, props, children.length ? children : noChildren, props?.key);
 }

@@ -1,5 +1,5 @@
 import { type Component, StatelessComponent } from "../../core/component";
-import { host } from "../../core/host";
+import { type Child, host } from "../../core/host";
 import "./layout.css";
 
 /** Places its child in the middle of the space it is given, both ways. */
@@ -20,7 +20,7 @@ export class Centered extends StatelessComponent {
 export class ColumnLayout extends StatelessComponent {
   constructor(
     /** The children, top to bottom. */
-    readonly children: readonly Component[],
+    readonly children: readonly Child[],
   ) {
     super();
   }
