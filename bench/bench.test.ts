@@ -32,6 +32,7 @@ describe("npm run bench", () => {
       "--effect-presses",
       "2",
       "--no-list",
+      "--no-typing",
     ]);
     expect(r.stderr).toBe("");
     expect(r.status).toBe(0);
@@ -81,6 +82,35 @@ describe("npm run bench", () => {
     }
   });
 
+  it("runs the typing benchmark alone: a key above no rows, 1,000 and 10,000, with the target", () => {
+    const r = bench(["--typing-only", "--typing-runs", "1", "--typing-keys", "3"], {
+      VANDREL_DIST: "/nonexistent/vandrel",
+    });
+    expect(r.stderr).toBe("");
+    expect(r.status).toBe(0);
+    for (const line of [
+      /^page +task +script +style +layout +until painted +task\/no rows +target/m,
+      /^no rows +[\d.]+ /m,
+      /^1,000 rows \(sameAs\) .* [✓✗] ≤ [\d.]+ = 1\.25×\(not followed \+ no rows\)$/m,
+      /^10,000 rows \(sameAs\) .* [✓✗] ≤ [\d.]+ = 1\.25×\(not followed \+ no rows\)$/m,
+      /^10,000 rows rebuilt +[\d.]+ /m,
+      /^10,000 rows, field not followed +[\d.]+ /m,
+    ])
+      expect(r.stdout).toMatch(line);
+    expect(r.stdout).not.toMatch(/^figure +app|^operation +toolkit/m);
+    const path = /^Raw figures: (.+\.json)$/m.exec(r.stdout)?.[1];
+    const file = resolve(root, path!);
+    try {
+      const raw = JSON.parse(readFileSync(file, "utf8"));
+      expect(raw.list).toBeNull();
+      expect(raw.typing.summary.pages.map((p: { rows: number }) => p.rows)).toEqual([
+        0, 1000, 10_000, 1000, 10_000, 1000, 10_000,
+      ]);
+    } finally {
+      rmSync(file, { force: true });
+    }
+  });
+
   it("runs the list benchmark alone: both pages, every operation, the targets and the heap", () => {
     const r = bench(
       ["--list-only", "--list-runs", "1", "--list-warmups", "1", "--list-repeats", "1"],
@@ -125,7 +155,7 @@ describe("npm run bench", () => {
       "two only-options",
       ["--list-only", "--scale-only"],
       {},
-      /^bench: --scale-only, --list-only and --bytes-only exclude each other/,
+      /^bench: --scale-only, --list-only, --typing-only and --bytes-only exclude each other/,
     ],
     ["no build", [], { VANDREL_DIST: "/nonexistent/vandrel" }, /^bench: no built app at /],
     ["a missing browser", [], { CHROMIUM: "/nonexistent/chromium" }, /^bench: CHROMIUM=/],

@@ -40,6 +40,7 @@ import { parseArgs, usage } from "./lib/options.mjs";
 import { findApp, stageBaseline } from "./lib/pages.mjs";
 import { benchDir } from "./lib/paths.mjs";
 import { runScale } from "./lib/scale.mjs";
+import { runTypingPages, stageTypingPage, summarizeTyping } from "./lib/typing.mjs";
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
@@ -69,14 +70,21 @@ async function main() {
     }
     return;
   }
-  const counter = options.list !== "only";
+  const counter = options.list !== "only" && options.typing !== "only";
   const app = counter ? findApp() : null;
   const executablePath = findBrowser();
   const scratch = mkdtempSync(join(tmpdir(), "vandrel-bench-"));
   const baseline = app ? stageBaseline(app.dist) : null;
   let browser;
   try {
-    const listUrls = options.list ? await stageListPages(join(scratch, "list")) : null;
+    const listUrls =
+      options.list && options.typing !== "only"
+        ? await stageListPages(join(scratch, "list"))
+        : null;
+    const typingUrl =
+      options.typing && options.list !== "only"
+        ? await stageTypingPage(join(scratch, "typing"))
+        : null;
     browser = await launchBrowser(executablePath);
     const version = browser.version();
     let results = [];
@@ -110,6 +118,13 @@ async function main() {
       );
       list = { runs: await runListPages(browser, listUrls, options) };
     }
+    let typing = null;
+    if (typingUrl) {
+      console.log(
+        `${app || listUrls ? "\n" : ""}Typing benchmark: a key into a field above rows in Chromium ${version}, 1280×800`,
+      );
+      typing = { runs: await runTypingPages(browser, typingUrl, options) };
+    }
     await browser.close();
     browser = undefined;
     if (app) summary = summarize(results, options);
@@ -126,6 +141,7 @@ async function main() {
       bundle = modulesOf(code, map, dir);
       printModules(bundle);
     }
+    if (typing) typing.summary = summarizeTyping(typing.runs, options);
     const scale = app && options.scale ? await runScale(scratch) : null;
 
     const out = writeResults({
@@ -136,6 +152,7 @@ async function main() {
       runs: results,
       effects,
       list,
+      typing,
       bundle,
       scale,
     });

@@ -15,6 +15,9 @@ export const defaults = {
   listRuns: 10,
   listWarmups: 2,
   listRepeats: 5,
+  typing: true,
+  typingRuns: 5,
+  typingKeys: 30,
 };
 
 const numericFlags = {
@@ -27,6 +30,8 @@ const numericFlags = {
   "--list-runs": "listRuns",
   "--list-warmups": "listWarmups",
   "--list-repeats": "listRepeats",
+  "--typing-runs": "typingRuns",
+  "--typing-keys": "typingKeys",
 };
 
 /** Reads the command line; throws a BenchError on anything it does not know. */
@@ -40,6 +45,10 @@ export function parseArgs(argv) {
     }
     if (arg === "--no-effects") {
       options.effects = false;
+      continue;
+    }
+    if (arg === "--no-typing" || arg === "--typing-only") {
+      options.typing = arg === "--typing-only" ? "only" : false;
       continue;
     }
     if (arg === "--no-list" || arg === "--list-only") {
@@ -64,9 +73,16 @@ export function parseArgs(argv) {
       );
     options[key] = Number(value);
   }
-  const only = [options.scale === "only", options.list === "only", options.bytesOnly];
+  const only = [
+    options.scale === "only",
+    options.list === "only",
+    options.typing === "only",
+    options.bytesOnly,
+  ];
   if (only.filter(Boolean).length > 1)
-    throw new BenchError("--scale-only, --list-only and --bytes-only exclude each other");
+    throw new BenchError(
+      "--scale-only, --list-only, --typing-only and --bytes-only exclude each other",
+    );
   return options;
 }
 
@@ -74,6 +90,7 @@ export const usage = `usage: node bench/run.mjs [--runs N] [--presses N] [--memo
                           [--effect-presses N] [--no-effects]
                           [--list-runs N] [--list-warmups N] [--list-repeats N] [--no-list] [--list-only] [--scale-only]
                           [--bytes-only]
+                          [--typing-runs N] [--typing-keys N] [--no-typing] [--typing-only]
   --runs N            runs of each page, alternating app and baseline (default ${defaults.runs})
   --presses N         paced touch taps for the press figures (default ${defaults.presses})
   --memory-presses N  touch taps between the two heap figures (default ${defaults.memoryPresses})
@@ -89,4 +106,8 @@ export const usage = `usage: node bench/run.mjs [--runs N] [--presses N] [--memo
   --no-list           skip the list benchmark
   --list-only         run only the list benchmark (no app build needed, no scaling)
   --bytes-only        only build the app with a source map and print its JS by module (no browser)
+  --typing-runs N     loads of each typing page (default ${defaults.typingRuns})
+  --typing-keys N     keys measured per typing load (default ${defaults.typingKeys})
+  --no-typing         skip the typing benchmark
+  --typing-only       run only the typing benchmark (no app build needed, no scaling)
 environment: VANDREL_DIST (the built app, default dist/), CHROMIUM (the browser)`;

@@ -174,6 +174,11 @@ export class TodoRow extends StatelessComponent {
     super(item.id);
   }
 
+  /** Built anew only when its entry is: a keystroke in the field rebuilds no row. */
+  override sameAs(previous: TodoRow): boolean {
+    return previous.item === this.item && previous.actions === this.actions;
+  }
+
   build(): Component {
     const { item, actions } = this;
     const button = (label: string, icon: Component, onClick: () => void) =>

@@ -35,6 +35,19 @@ export abstract class Component {
   constructor(key?: string) {
     this.key = key;
   }
+
+  /**
+   * True when this description would build what `previous`, the one it replaces at its place
+   * (same class and key), built: its inputs are the same. The place then takes this description
+   * without rebuilding (no build, no `didUpdate`, nothing below it); a change of its own state
+   * or of what it found through its context still rebuilds it. Override it to compare what the
+   * build reads, such as `previous.item === this.item`; what it leaves out (a callback made anew
+   * at every build) stays as the last build used it. False by default: every new description
+   * is built.
+   */
+  sameAs(_previous: this): boolean {
+    return false;
+  }
 }
 
 /** A component whose description depends only on its own fields and its context. */

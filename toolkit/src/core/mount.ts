@@ -477,12 +477,16 @@ export function createChildMount(component: Component, parent: Mount): Mount {
  * Brings the child `mounted` of `parent` to the description `next` and returns the mount that
  * now holds its position: the same one when `canReuse` accepts `next`, else a new one put into the
  * DOM where the old one was, which is disposed. The very same description object is skipped
- * without any work.
+ * without any work, and so is one whose `sameAs` says it builds what the last one built (it is
+ * taken, not built).
  */
 export function updateChild(parent: Mount, mounted: Mount, next: Component): Mount {
-  if (mounted._component === next) return mounted;
-  if (canReuse(mounted._component, next)) {
-    mounted._update(next);
+  const prev = mounted._component;
+  if (prev === next) return mounted;
+  if (canReuse(prev, next)) {
+    // Inputs unchanged: the new description is taken, and nothing is built.
+    if (next.sameAs(prev)) mounted._component = next;
+    else mounted._update(next);
     return mounted;
   }
   const old = mounted._node;
