@@ -393,6 +393,37 @@ test.describe("npm run dev with two pages", () => {
     await expect(count).toHaveText("2");
     expect([await kept(counter), await kept(todo)]).toEqual([true, true]);
     expect(lines.filter((l) => /error|failed|reload/i.test(l))).toEqual([]);
+
+    // A row whose build throws at run time: said once, marked in place, no overlay; the page
+    // goes on taking keys and entries.
+    await edit(
+      "examples/todo/todo.ts",
+      "    const { item, actions } = this;\n",
+      '    const { item, actions } = this;\n    if (item.text === "boom" || item.done) throw new Error("no boom");\n',
+    );
+    await todo.keyboard.press("Control+A");
+    await todo.keyboard.type("boom");
+    await todo.keyboard.press("Enter");
+    await todo.keyboard.type("after");
+    await todo.keyboard.press("Enter");
+    await expect(rows).toHaveText(["keep me", "after"]);
+    for (const key of "typing on") await todo.keyboard.press(key === " " ? "Space" : key);
+    await expect(field).toHaveValue("typing on");
+    await expect(todo.locator("vite-error-overlay")).toHaveCount(0);
+    const said = lines.filter((l) => l.includes("no boom"));
+    expect(said).toHaveLength(1);
+    expect(said[0]).toMatch(/^TodoRow: build failed:/);
+    const stand_in = await todo
+      .locator("ul.todo__rows")
+      .evaluate((ul) => [...ul.childNodes].find((n) => n.nodeType === 8)?.textContent ?? null);
+    expect(stand_in).toBe(" TodoRow: build failed: no boom (see the console) ");
+    // A row that drew and then throws keeps what it drew, outlined, the report on it.
+    await todo.getByLabel("Done: after").click();
+    const marked = todo.locator("li[data-vd-error]");
+    await expect(marked).toHaveAttribute("data-vd-error", /TodoRow: build failed: no boom/);
+    await expect(marked).toHaveCSS("outline-style", "dashed");
+    await expect(todo.locator("vite-error-overlay")).toHaveCount(0);
+    await expect(counter.locator("vite-error-overlay")).toHaveCount(0);
   });
 });
 

@@ -13,6 +13,11 @@ export interface DevHook {
   started(app: RunningApp): void;
   /** Told of each error reported from application code. */
   reported(owner: string, what: string, error: unknown): void;
+  /**
+   * Told after each build of a mount whether it threw (after `reported`), so that a failed
+   * build can be shown where it is, and the mark taken away once it builds again.
+   */
+  built(mount: object, failed: boolean): void;
 }
 
 /** The installed hook; read only behind `import.meta.env.DEV`. */

@@ -144,7 +144,11 @@ abstract class ComposedMount extends Mount {
       this._report("build", error);
     }
     this._dirty = false;
-    if (import.meta.env.DEV) this._building = false;
+    // (Outside the `try`, which the bundler keeps whole, so that production builds drop it.)
+    if (import.meta.env.DEV) {
+      this._building = false;
+      devHook?.built(this, description === empty);
+    }
     return description;
   }
 
@@ -514,6 +518,14 @@ export function childrenOf(mount: Mount): readonly Mount[] {
 /** True once `mount` has left the tree (or its application was stopped). */
 export function isDisposed(mount: Mount): boolean {
   return mount._disposed;
+}
+
+/**
+ * The first DOM node of `mount`: its element, or the comment of an empty one; `null` while a
+ * component's first build is under way.
+ */
+export function firstNodeOf(mount: Mount): Node | null {
+  return mount instanceof ComposedMount && !mount._child ? null : mount._node;
 }
 
 /**

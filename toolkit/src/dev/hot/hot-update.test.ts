@@ -296,3 +296,65 @@ describe("an update that mounts many places anew", () => {
     ]);
   });
 });
+
+describe("a build that fails outside an update", () => {
+  it("is marked where it stands, and the mark goes when it builds again", async () => {
+    let broken = "";
+    class Cell extends StatelessComponent {
+      constructor(readonly label: string) {
+        super(label);
+      }
+      build(): Component {
+        if (broken === this.label) throw new Error(`${this.label} broke`);
+        return host("td", { text: this.label });
+      }
+    }
+    class Table extends StatefulComponent {
+      createState(): TableState {
+        return new TableState();
+      }
+    }
+    class TableState extends ComponentState<Table> {
+      labels = ["a", "b"];
+      build(): Component {
+        return host("tr", {}, ...this.labels.map((label) => new Cell(label)));
+      }
+    }
+    register(Cell, `${id}#Cell`);
+    register(Table, `${id}#Table`);
+    register(TableState, `${id}#TableState`);
+    t = mountForTest(new Table());
+    const table = t.stateOf<TableState>(Table);
+    const cells = () => [...t.container.querySelectorAll("td")];
+
+    // A rebuild that throws: b keeps what it drew, outlined, the report on it.
+    broken = "b";
+    table.changeState(() => (table.labels = ["a", "b"]));
+    t.app.rebuildRoot();
+    t.pump();
+    await Promise.resolve();
+    expect(cells().map((c) => c.getAttribute("data-vd-error"))).toEqual([
+      null,
+      "Cell: build failed: b broke (see the console)",
+    ]);
+    // A first build that throws: its stand-in comment holds the report.
+    broken = "c";
+    table.changeState(() => (table.labels = ["a", "b", "c"]));
+    t.pump();
+    await Promise.resolve();
+    const comment = [...t.container.querySelector("tr")!.childNodes].find((n) => n.nodeType === 8);
+    expect(comment?.textContent).toBe(" Cell: build failed: c broke (see the console) ");
+    // b builds again: its mark goes; c's comment too once it builds.
+    broken = "";
+    table.changeState(() => (table.labels = ["a", "b", "c"]));
+    t.app.rebuildRoot();
+    t.pump();
+    await Promise.resolve();
+    expect(cells().map((c) => c.textContent)).toEqual(["a", "b", "c"]);
+    expect(t.container.querySelectorAll("[data-vd-error]")).toHaveLength(0);
+    expect(error.mock.calls.map((c) => c[0])).toEqual([
+      "Cell: build failed:",
+      "Cell: build failed:",
+    ]);
+  });
+});

@@ -14,7 +14,8 @@
 //
 // The overlay is for a failed update alone (and, from Vite itself, for code that does not
 // compile). An error thrown by application code at any other time, such as a build that fails
-// at every keystroke, is the core's to report: once on the console, the page going on.
+// at every keystroke, is the core's to report: once on the console, the page going on; and
+// marks.ts shows it where it failed.
 import type { Component, StatefulComponent } from "../../core/component";
 import { installDevHook } from "../../core/dev-hook";
 import { forgetReports } from "../../core/errors";
@@ -31,6 +32,7 @@ import {
   same,
   takeChanged,
 } from "./families";
+import { markBuild, noteReport } from "./marks";
 import { incompatibility, type Revival, revive, unrevive } from "./revive";
 
 export { register };
@@ -48,7 +50,9 @@ installDevHook({
   },
   reported: (owner, what, error) => {
     updateErrors?.push({ owner, what, error });
+    noteReport(owner, what, error);
   },
+  built: markBuild,
 });
 
 /** What one update changed, to undo it. */
