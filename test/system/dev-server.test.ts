@@ -218,7 +218,7 @@ describe("npm run dev under Xvfb", () => {
 
       dev.signal("SIGINT");
       expect(await dev.wait(30_000)).toBe(true);
-      await poll("the process group to end", () => (dev.running ? null : true), 10_000);
+      await poll("the process group to end", () => (dev.running ? null : true));
       await poll(
         "the profile to go",
         () => (readdirSync(profiles).length === 0 ? true : null),

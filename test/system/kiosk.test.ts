@@ -127,11 +127,11 @@ describe("the kiosk session, with a stand-in launcher", () => {
       { ...process.env, FAKE_LOG: log, FAKE_GONE: gone },
     );
     try {
-      await poll("the launcher to start", () => (existsSync(log) ? true : null), 10_000);
+      await poll("the launcher to start", () => (existsSync(log) ? true : null));
       const pid = Number(readFileSync(pidFile, "utf8"));
       // The compositor ends, and its display with it: then the browser exits.
       process.kill(compositor.pid, "SIGKILL");
-      expect(await compositor.wait(10_000)).toBe(true);
+      expect(await compositor.wait()).toBe(true);
       writeFileSync(gone, "");
       await poll("the session to end", () => (runs(pid) ? null : true), 30_000);
       expect(readFileSync(log, "utf8")).toBe("--kiosk --ozone x11\n");
@@ -143,9 +143,9 @@ describe("the kiosk session, with a stand-in launcher", () => {
   it("told to stop, stops the launcher and ends without starting it again", async () => {
     rmSync(log, { force: true });
     const s = Group.spawn("sh", ["-c", `exec '${session}'`], { ...process.env, FAKE_LOG: log });
-    await poll("the launcher to start", () => (existsSync(log) ? true : null), 10_000);
+    await poll("the launcher to start", () => (existsSync(log) ? true : null));
     process.kill(s.pid, "SIGTERM");
-    expect(await s.wait(10_000)).toBe(true);
+    expect(await s.wait()).toBe(true);
     expect(s.status).toBe(0);
     // Once nothing of the session is left, nothing can start the launcher again.
     await poll("the session's processes to end", () => (s.running ? null : true));

@@ -17,7 +17,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { suite } from "./suite";
-import { Display, Group, onPath, poll, root, run, tempDir } from "./xvfb";
+import { Group, onPath, poll, root, run, tempDir } from "./xvfb";
 
 const launcher = join(root, "bin", "vandrel-demo");
 const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version as string;
@@ -43,7 +43,7 @@ function cleanEnv(extra: Record<string, string | undefined>): NodeJS.ProcessEnv 
 }
 
 describe("the launcher, with a stand-in browser", () => {
-  const tmp = tempDir("launcher");
+  const tmp = suite("launcher", { display: true });
   // An app folder whose name would run a command if the launcher ever evaluated it.
   const app = join(tmp.path, "my app $(touch pwned) #1");
   const emptyApp = join(tmp.path, "empty");
@@ -59,13 +59,10 @@ describe("the launcher, with a stand-in browser", () => {
 
   // A real X server, and a socket standing in for a Wayland compositor's: the launcher
   // checks that the display it is given is there.
-  let display: Display;
   const wayland = join(tmp.path, "wayland-9");
   let compositor: Server;
 
   beforeAll(async () => {
-    tmp.create();
-    display = await Display.start();
     compositor = createServer();
     await new Promise<void>((done) => compositor.listen(wayland, done));
     mkdirSync(app, { recursive: true });
@@ -101,11 +98,14 @@ describe("the launcher, with a stand-in browser", () => {
   });
   afterAll(async () => {
     compositor?.close();
-    await display?.stop();
-    tmp.remove();
   });
 
-  const base = () => ({ TMPDIR: profiles, FAKE_LOG: log, DISPLAY: display.name, CHROMIUM: fake });
+  const base = () => ({
+    TMPDIR: profiles,
+    FAKE_LOG: log,
+    DISPLAY: tmp.display.name,
+    CHROMIUM: fake,
+  });
 
   it.each([
     {
@@ -591,7 +591,7 @@ describe("npm start under Xvfb", () => {
       start.signal("SIGTERM");
       expect(await start.wait(30_000)).toBe(true);
       // Everything it started has gone too: browser, helpers, the launcher's watchdog.
-      await poll("the process group to end", () => (start.running ? null : true), 5_000);
+      await poll("the process group to end", () => (start.running ? null : true));
       await poll(
         "the profile folder to go",
         () => (readdirSync(profiles).length === 0 ? true : null),

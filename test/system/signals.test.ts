@@ -71,7 +71,7 @@ describe("the launcher killed with SIGKILL", () => {
     try {
       await windowOf(tmp.display, app, "Vandrel Demo");
       process.kill(app.pid, "SIGKILL");
-      expect(await app.wait(10_000)).toBe(true);
+      expect(await app.wait()).toBe(true);
       // The browser and its helpers end too (they are the rest of the launcher's group).
       await poll("the browser to end", () => (app.running ? null : true), 20_000);
       await poll(
