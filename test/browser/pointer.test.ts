@@ -370,7 +370,8 @@ test("a press animates three elements, only by transform and opacity, with anima
       true,
     );
   }
-  // One animation for each part of the look (the wave's growth and fade, each shadow layer's
-  // rise and settling), made at the first press and replayed at every other.
+  // One animation for each part of the look (the wave's place across and down, its growth and
+  // fade, and each shadow layer's one timeline of rise and settling), made at the first press
+  // and replayed at every other.
   expect(recorded.at(-1)!.seen).toBe(6);
 });

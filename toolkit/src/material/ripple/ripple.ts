@@ -2,19 +2,26 @@
 // a press animates elements that already exist and writes nothing to the DOM.
 //
 // What a press costs the main thread is set by how many animations there are, on how many
-// elements, and by calls that set keyframes, so the look takes three elements: the wave,
-// which moves to the press point (`translate`) and grows there (`scale`), and fades by
-// `opacity` once the press ends, and two shadow layers, at rest and pressed, which a
-// press cross-fades by `opacity` (an animated `box-shadow` is repainted on the main thread at
-// every frame). The compositor runs every one of these animations without the main thread:
-// each animates only transforms (`translate`, `scale`) or `opacity`, on a layer of its own.
+// elements, and by how many calls a press makes on them, setting keyframes most of all (it
+// costs more than all the rest of a press). So the look takes three elements and six
+// animations, each kept and replayed with the same keyframes. The wave grows (`scale`) and,
+// once the press ends, fades (`opacity`); it is put at the press point by two paused
+// animations of its `translate`, added together, one across and one down, sought to the
+// point's x and y (their time in ms is the distance in px). Two shadow layers, at rest and
+// pressed, are cross-faded by `opacity` (an animated `box-shadow` is repainted on the main
+// thread at every frame); each has one timeline for the whole press, its change at the
+// press's start and its change back further on: the press plays it from its start, the
+// press's end seeks it to the change back. The compositor runs every one of these animations
+// without the main thread: each animates only transforms (`translate`, `scale`) or `opacity`,
+// on a layer of its own. (Without motion nothing is animated, not even paused: the wave's
+// keyframes put it in place at each press, and every change is drawn at once.)
 //
 // The main thread still restyles a running animation's element at every frame it draws, and
 // the browser draws main-thread frames on its own from shortly before a running animation
-// ends until it has. So each animation makes its change over the named timing and then holds
-// its last value for `hold` more, which the browser never waits for: the ripple's own timer
-// ends them all in one step once the press's look has settled (`finish` while the press is
-// held, `cancel` once the wave has faded).
+// ends until it has. So each animation makes its change and then holds its last value for
+// `hold` more, which the browser never waits for: the ripple's own timer ends them all in one
+// step once the press's look has settled (paused where they are while the press is held,
+// cancelled once the wave has faded).
 import "./ripple.css";
 
 /** Named timings of the ripple, in milliseconds. */
@@ -33,7 +40,10 @@ const standardEasing = "cubic-bezier(0.4, 0, 0.2, 1)";
 const waveStart = 0.1;
 /** The wave's opacity while shown (as its stylesheet has it). */
 const waveOpacity = 0.24;
-/** How long each animation holds its last value after its change, at most (ms). */
+/**
+ * How long each animation holds its last value after its change, at most (ms); a shadow
+ * layer's change back starts this far into its timeline.
+ */
 const hold = 10_000;
 
 /** Box shadows of Material elevations, as the pressed look cross-fades between them. */
@@ -54,26 +64,27 @@ export interface RippleLayers {
 
 /**
  * One animation of a layer, made at its first play and replayed after: its keyframes and
- * timing are set again only when they are other objects than last time (the wave's position
- * at every press; a change of the reduced-motion preference), as setting them costs the main
- * thread more than all the rest of a replay.
+ * timing are set again only when they are other objects than last time (a change of the
+ * reduced-motion preference), as setting them costs the main thread more than all the rest of
+ * a replay.
  */
 class Track {
   private _animation: Animation | undefined;
   private _keyframes: Keyframe[] | undefined;
   private _timing: OptionalEffectTiming | undefined;
-  /** Whether the animation has been played since it was last cancelled. */
+  /** Whether the animation has been played since it was last cancelled, and is paused. */
   private _on = false;
+  private _paused = false;
 
   constructor(private readonly _target: HTMLElement) {}
 
-  /** The animation's time (ms), or 0 before it has started. */
-  get time(): number {
+  /** The animation's time (ms), or 0 while it is off. */
+  get _time(): number {
     return this._on ? ((this._animation?.currentTime as number | null) ?? 0) : 0;
   }
 
   /** Plays `keyframes` with `timing` from `from` ms into them. */
-  play(keyframes: Keyframe[], timing: OptionalEffectTiming, from = 0): void {
+  _play(keyframes: Keyframe[], timing: OptionalEffectTiming, from = 0): void {
     const animation = this._animation;
     if (!animation) {
       this._animation = this._target.animate(keyframes, timing);
@@ -82,22 +93,37 @@ class Track {
       const effect = animation.effect as KeyframeEffect;
       if (this._keyframes !== keyframes) effect.setKeyframes(keyframes);
       if (this._timing !== timing) effect.updateTiming(timing);
-      // A finished or cancelled animation plays from its start; one under way is sought back.
+      // A cancelled animation plays from its start; one under way is sought, and a running
+      // one goes on from there by itself.
       if (from > 0 || this._on) animation.currentTime = from;
-      animation.play();
+      if (!this._on || this._paused) animation.play();
     }
     this._keyframes = keyframes;
     this._timing = timing;
     this._on = true;
+    this._paused = false;
   }
 
-  /** Holds the last value, with the animation finished. */
-  finish(): void {
-    if (this._on) this._animation?.finish();
+  /** Holds `keyframes` paused at `time` ms into them. */
+  _hold(keyframes: Keyframe[], timing: KeyframeAnimationOptions, time: number): void {
+    if (!this._animation) {
+      this._animation = this._target.animate(keyframes, timing);
+      this._animation.pause();
+    }
+    // An animation taken off its layer comes back paused where it is sought to.
+    this._animation.currentTime = time;
+    this._on = this._paused = true;
+  }
+
+  /** Holds the animation where it is. */
+  _pause(): void {
+    if (!this._on || this._paused) return;
+    this._paused = true;
+    this._animation?.pause();
   }
 
   /** Takes the animation off its layer. */
-  cancel(): void {
+  _cancel(): void {
     if (!this._on) return;
     this._on = false;
     this._animation?.cancel();
@@ -105,118 +131,125 @@ class Track {
 }
 
 /**
- * Drives the ripple wave and the surface's elevation while pressed. Each part of the look is
- * one animation, kept and replayed at every press, so that presses however fast never pile up
- * animations:
- *   grow        the wave's `translate` and `scale`, from the press until its look has settled;
- *   fade        the wave's `opacity`, from the press's end;
- *   rest, pressed (each with an in and an out)   the shadow layers' `opacity`; at each step
- *               the one for the other direction is cancelled first.
+ * Drives the ripple wave and the surface's elevation while pressed, with six animations kept
+ * and replayed at every press, so that presses however fast never pile up animations:
+ *   across, down  the wave's `translate`, paused, sought to the press point's x and y;
+ *   grow          the wave's `scale`, from the press until its look has settled;
+ *   fade          the wave's `opacity`, from the press's end;
+ *   rest, raised  the shadow layers' `opacity`: each one timeline, played from its start at
+ *                 the press and sought to its change back at the press's end.
  */
 export class Ripple {
+  private readonly _across: Track;
+  private readonly _down: Track;
   private readonly _grow: Track;
   private readonly _fade: Track;
-  private readonly _restIn: Track;
-  private readonly _restOut: Track;
-  private readonly _pressedIn: Track;
-  private readonly _pressedOut: Track;
-  /** Ends the held animations once the press's look has settled (`_settled`). */
+  private readonly _rest: Track;
+  private readonly _raised: Track;
+  /** Ends or holds the animations once the press's look has settled (`_settled`). */
   private _timer: ReturnType<typeof setTimeout> | undefined;
   /** The track whose time tells how far the latest step has played, and how far it must. */
   private _clock: Track | undefined;
   private _changed = 0;
-  /** Whether a press is under way: its end has not come yet. */
-  private _pressed = false;
+  /** The look of the press under way, taken at its start; undefined once it has ended. */
+  private _look: Look | undefined;
 
   constructor(private readonly _layers: RippleLayers) {
     const { wave, rest, pressed } = _layers;
+    this._across = new Track(wave);
+    this._down = new Track(wave);
     this._grow = new Track(wave);
     this._fade = new Track(wave);
-    this._restIn = new Track(rest);
-    this._restOut = new Track(rest);
-    this._pressedIn = new Track(pressed);
-    this._pressedOut = new Track(pressed);
+    this._rest = new Track(rest);
+    this._raised = new Track(pressed);
   }
 
   /** A press began at (x, y) within the surface. */
   down(x: number, y: number): void {
-    const { wave } = this._layers;
-    if (typeof wave.animate !== "function") return;
+    if (typeof this._layers.wave.animate !== "function") return;
     const look = currentLook();
-    this._pressed = true;
-    this._fade.cancel();
-    this._grow.play(growing(look.grow, `${x}px ${y}px`), look.growTiming);
-    this._restIn.cancel();
-    this._restOut.play(look.hide, look.raiseTiming);
-    this._pressedOut.cancel();
-    this._pressedIn.play(look.show, look.raiseTiming);
-    this._settleAfter(this._grow, Math.max(look.grow, look.raise));
+    this._look = look;
+    this._fade._cancel();
+    if (look._grow) {
+      this._across._hold(across, placing, Math.max(0, x));
+      this._down._hold(down, placing, Math.max(0, y));
+      this._grow._play(look._growing, look._growTiming);
+    } else {
+      // Without motion nothing is animated, not even paused: the wave is drawn at once, in
+      // its place.
+      const at = `${x}px ${y}px`;
+      this._grow._play(
+        [
+          { translate: at, scale: "1" },
+          { translate: at, scale: "1" },
+        ],
+        look._growTiming,
+      );
+    }
+    this._rest._play(look._rest, look._layerTiming);
+    this._raised._play(look._raised, look._layerTiming);
+    // Without motion the pressed look is drawn at once, and nothing runs.
+    if (look._grow) this._settleAfter(this._grow, Math.max(look._grow, look._raise));
   }
 
   /** The press ended: fade the wave and settle the surface. */
   up(): void {
-    if (!this._pressed) return;
-    this._pressed = false;
-    const look = currentLook();
+    const look = this._look;
+    if (!look) return;
+    this._look = undefined;
+    if (!look._grow) {
+      this.dispose();
+      return;
+    }
     // The fade waits until the wave has grown half way. The wait is a first, unchanging part
     // of its keyframes (a delay's end would be one more change that the browser draws
     // main-thread frames for), played from as far into it as the wave has grown.
-    const waited = Math.min(look.wait, this._grow.time);
-    this._fade.play(look.fading, look.fadeTiming, waited);
+    const waited = Math.min(look._wait, this._grow._time);
+    this._fade._play(look._fading, look._fadeTiming, waited);
     // The settling starts from the pressed look, however far the rise had come.
-    this._restOut.cancel();
-    this._restIn.play(look.show, look.raiseTiming);
-    this._pressedIn.cancel();
-    this._pressedOut.play(look.hide, look.raiseTiming);
-    this._settleAfter(this._fade, Math.max(look.wait + look.fade, waited + look.raise));
+    this._rest._play(look._rest, look._layerTiming, hold);
+    this._raised._play(look._raised, look._layerTiming, hold);
+    this._settleAfter(this._fade, Math.max(look._wait + look._fade, waited + look._raise));
   }
 
   /** Stops every animation. */
   dispose(): void {
-    this._clearTimer();
-    this._cancel();
-    this._pressed = false;
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    this._across._cancel();
+    this._down._cancel();
+    this._grow._cancel();
+    this._fade._cancel();
+    this._rest._cancel();
+    this._raised._cancel();
+    this._look = undefined;
   }
 
-  /** Ends the held animations once `clock` has played `changed` ms. */
+  /** Ends or holds the animations once `clock` has played `changed` ms. */
   private _settleAfter(clock: Track, changed: number): void {
-    this._clearTimer();
+    if (this._timer !== undefined) clearTimeout(this._timer);
     this._clock = clock;
     this._changed = changed;
     // An animation starts at the frame after it was asked for: allow for that frame.
-    this._timer = setTimeout(() => this._settled(), changed - clock.time + frameAllowance);
+    this._timer = setTimeout(() => this._settled(), changed - clock._time + frameAllowance);
   }
 
   private _settled(): void {
     this._timer = undefined;
-    const played = this._clock?.time ?? 0;
+    const played = this._clock?._time ?? 0;
     if (played < this._changed) {
       this._timer = setTimeout(() => this._settled(), Math.ceil(this._changed - played));
       return;
     }
-    if (this._pressed) {
-      // Still pressed: keep the pressed look, as finished animations that hold it.
-      this._grow.finish();
-      this._restOut.finish();
-      this._pressedIn.finish();
+    if (this._look) {
+      // Still pressed: keep the pressed look, as paused animations that hold it.
+      this._grow._pause();
+      this._rest._pause();
+      this._raised._pause();
     } else {
       // The wave has faded and the surface settled: back to rest, with no animation left.
-      this._cancel();
+      this.dispose();
     }
-  }
-
-  private _cancel(): void {
-    this._grow.cancel();
-    this._fade.cancel();
-    this._restIn.cancel();
-    this._restOut.cancel();
-    this._pressedIn.cancel();
-    this._pressedOut.cancel();
-  }
-
-  private _clearTimer(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
   }
 }
 
@@ -230,18 +263,24 @@ const frameAllowance = 20;
  */
 interface Look {
   /** How long the wave grows, the shadows cross-fade, the fade waits and the wave fades. */
-  readonly grow: number;
-  readonly raise: number;
-  readonly wait: number;
-  readonly fade: number;
-  readonly growTiming: OptionalEffectTiming;
-  readonly raiseTiming: OptionalEffectTiming;
-  /** A shadow layer shown and hidden over `raise`. */
-  readonly show: Keyframe[];
-  readonly hide: Keyframe[];
+  readonly _grow: number;
+  readonly _raise: number;
+  readonly _wait: number;
+  readonly _fade: number;
+  /** The wave growing over `grow`. */
+  readonly _growing: Keyframe[];
+  readonly _growTiming: OptionalEffectTiming;
+  /**
+   * The shadow layers' timelines, at rest and pressed: the press's change over `raise` from
+   * their start, the change back over `raise` from `hold` on (without motion, the press's
+   * change alone, at once).
+   */
+  readonly _rest: Keyframe[];
+  readonly _raised: Keyframe[];
+  readonly _layerTiming: OptionalEffectTiming;
   /** The wave fading over `fade` after `wait`. */
-  readonly fading: Keyframe[];
-  readonly fadeTiming: OptionalEffectTiming;
+  readonly _fading: Keyframe[];
+  readonly _fadeTiming: OptionalEffectTiming;
 }
 
 function makeLook(reduced: boolean): Look {
@@ -253,16 +292,17 @@ function makeLook(reduced: boolean): Look {
   const shown: Keyframe = { opacity: 1 };
   const hidden: Keyframe = { opacity: 0 };
   return {
-    grow,
-    raise,
-    wait,
-    fade,
-    growTiming: timing(grow),
-    raiseTiming: timing(raise),
-    show: change(hidden, shown, raise),
-    hide: change(shown, hidden, raise),
-    fading: change({ opacity: waveOpacity }, { opacity: 0 }, fade, wait),
-    fadeTiming: timing(fade, wait),
+    _grow: grow,
+    _raise: raise,
+    _wait: wait,
+    _fade: fade,
+    _growing: change({ scale: String(waveStart) }, { scale: "1" }, grow),
+    _growTiming: timing(grow),
+    _rest: there(shown, hidden, raise),
+    _raised: there(hidden, shown, raise),
+    _layerTiming: timing(raise && hold + raise),
+    _fading: change({ opacity: waveOpacity }, { opacity: 0 }, fade, wait),
+    _fadeTiming: timing(fade, wait),
   };
 }
 
@@ -279,16 +319,32 @@ function currentLook(): Look {
   return withMotion;
 }
 
+/** How far the wave can be placed from the surface's top left corner, across and down (px). */
+const reach = 100_000;
 /**
- * Keyframes of the wave growing over `ms` at `at` (a `translate`): made at every press, the
- * one call of a press that sets keyframes.
+ * The wave's place, across and down: `reach` px over `reach` ms, so that the time an
+ * animation is paused at is the distance in px. Added together, and to the wave's own
+ * `translate` (none).
  */
-function growing(ms: number, at: string): Keyframe[] {
-  return change(
-    { translate: at, scale: String(ms === 0 ? 1 : waveStart) },
-    { translate: at, scale: "1" },
-    ms,
-  );
+const across: Keyframe[] = [{ translate: "0px 0px" }, { translate: `${reach}px 0px` }];
+const down: Keyframe[] = [{ translate: "0px 0px" }, { translate: `0px ${reach}px` }];
+const placing: KeyframeAnimationOptions = { duration: reach, composite: "add", fill: "both" };
+
+/**
+ * Keyframes that change from `from` to `to` over `ms` in the standard easing, hold `to`,
+ * change back over `ms` from `hold` on and hold `from` (with `timing(hold + ms)`); without
+ * motion (`ms` 0), the change alone, at once.
+ */
+function there(from: Keyframe, to: Keyframe, ms: number): Keyframe[] {
+  if (ms === 0) return [from, to];
+  const total = 2 * hold + ms;
+  return [
+    { ...from, offset: 0, easing: standardEasing },
+    { ...to, offset: ms / total },
+    { ...to, offset: hold / total, easing: standardEasing },
+    { ...from, offset: (hold + ms) / total },
+    { ...from, offset: 1 },
+  ];
 }
 
 /**
