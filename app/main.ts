@@ -83,11 +83,17 @@ class _MyHomePageState extends ComponentState<MyHomePage> {
           }),
         ]),
       ),
-      actionButton: new ActionButton({
-        onPress: this._incrementCounter,
-        tooltip: "Increment",
-        child: new MaterialIcon(icons.add),
-      }),
+      actionButton: this._button,
     });
   }
+
+  /**
+   * The action button, made once: the same description at every build, which the toolkit
+   * skips without rebuilding the button.
+   */
+  readonly _button = new ActionButton({
+    onPress: this._incrementCounter,
+    tooltip: "Increment",
+    child: new MaterialIcon(icons.add),
+  });
 }
