@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
+import { minification } from "./toolkit/build/short-names";
 import { devPage } from "./toolkit/dev-server/dev-page";
 import { hotUpdate } from "./toolkit/dev-server/hot-update";
 import { materialIcons } from "./toolkit/dev-server/icon-set.mjs";
@@ -89,6 +90,7 @@ export default defineConfig(({ command, mode }) => ({
     outDir: "../dist",
     emptyOutDir: true,
     target: "es2022",
+    ...minification,
     modulePreload: false,
     cssCodeSplit: false,
     assetsInlineLimit: 0,

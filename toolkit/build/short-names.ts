@@ -1,0 +1,21 @@
+// The production build's minification: Terser, with two compression passes, and every
+// property of the toolkit's own whose name starts with an underscore and a letter (its private
+// fields and methods, and the internal records' fields, by the toolkit's naming rule) renamed
+// to a short one across the whole bundle, as one bundle holds every use of them. No other
+// property is renamed: a DOM property, an option the application passes or a public member
+// keeps its name.
+import type { UserConfig } from "vite";
+
+/** The properties renamed: the toolkit's internal ones, `_name`. */
+export const shortNamePattern = /^_[A-Za-z]/;
+
+/** Vite's `build` settings for the minification. */
+export const minification: Pick<NonNullable<UserConfig["build"]>, "minify" | "terserOptions"> = {
+  minify: "terser",
+  terserOptions: {
+    ecma: 2020,
+    compress: { passes: 2 },
+    mangle: { properties: { regex: shortNamePattern } },
+    format: { comments: false },
+  },
+};
