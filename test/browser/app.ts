@@ -66,10 +66,23 @@ export class AppPage {
     this.tooltip = page.locator(".vd-tooltip");
   }
 
-  /** Opens `url` (the built app by default) and waits until the app has drawn its page. */
+  /**
+   * Opens `url` (the built app by default) and waits until the app has drawn its page; an
+   * uncaught error on the page ends the wait at once, as the page will not draw after it.
+   */
   async open(url = appUrl): Promise<void> {
-    await this.page.goto(url);
-    await expect(this.button).toBeVisible();
+    let onError = (_: Error) => {};
+    const failed = new Promise<never>((_, fail) => {
+      onError = (error) => fail(new Error(`the page failed before it drew: ${error.message}`));
+    });
+    failed.catch(() => {}); // (seen by the race below, also when it comes during goto)
+    this.page.on("pageerror", onError);
+    try {
+      await this.page.goto(url);
+      await Promise.race([expect(this.button).toBeVisible(), failed]);
+    } finally {
+      this.page.off("pageerror", onError);
+    }
     await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
   }
 
