@@ -2,7 +2,7 @@ import { type Component, ComponentState, StatefulComponent } from "../../core/co
 import { reportError } from "../../core/errors";
 import { host } from "../../core/host";
 import { type PressCallbacks, PressMachine } from "../../input/press";
-import { elevationShadows, Ripple } from "../ripple/ripple";
+import { Ripple } from "../ripple/ripple";
 import { TooltipBubble, TooltipTrigger } from "../tooltip/tooltip";
 import "./action-button.css";
 
@@ -34,13 +34,6 @@ export class ActionButton extends StatefulComponent {
   }
 }
 
-/**
- * Elevation 6 at rest and 12 while pressed, each drawn by a shadow layer of its own, which a
- * press cross-fades.
- */
-const restShadow = { "box-shadow": elevationShadows[6] };
-const pressedShadow = { "box-shadow": elevationShadows[12] };
-
 class ActionButtonState extends ComponentState<ActionButton> {
   private _tooltipVisible = false;
   private _tooltipTouch = false;
@@ -57,15 +50,12 @@ class ActionButtonState extends ComponentState<ActionButton> {
           attrs: { type: "button", "aria-label": tooltip },
           attach: this._attach,
         },
-        host("span", {
-          className: "vd-elevation",
-          attrs: { "aria-hidden": "true" },
-          style: restShadow,
-        }),
+        // Elevation 6 at rest and 12 while pressed, each drawn by a shadow layer of its own
+        // (their shadows are in the stylesheet), which a press cross-fades.
+        host("span", { className: "vd-elevation", attrs: { "aria-hidden": "true" } }),
         host("span", {
           className: "vd-elevation vd-elevation--pressed",
           attrs: { "aria-hidden": "true" },
-          style: pressedShadow,
         }),
         host(
           "span",

@@ -46,7 +46,10 @@ const waveOpacity = 0.24;
  */
 const hold = 10_000;
 
-/** Box shadows of Material elevations, as the pressed look cross-fades between them. */
+/**
+ * Box shadows of Material elevations, as the pressed look cross-fades between them (the shadow
+ * layers draw these from their stylesheet, ripple.css).
+ */
 export const elevationShadows = {
   6: "0 3px 5px -1px rgba(0, 0, 0, 0.2), 0 6px 10px 0 rgba(0, 0, 0, 0.14), 0 1px 18px 0 rgba(0, 0, 0, 0.12)",
   12: "0 7px 8px -4px rgba(0, 0, 0, 0.2), 0 12px 17px 2px rgba(0, 0, 0, 0.14), 0 5px 22px 4px rgba(0, 0, 0, 0.12)",
