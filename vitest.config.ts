@@ -19,8 +19,9 @@ export default defineConfig({
           name: "system",
           environment: "node",
           include: ["test/system/**/*.test.ts", "bench/**/*.test.ts"],
-          testTimeout: 120_000,
-          hookTimeout: 120_000,
+          // Guards against a hang only: a traced browser on a loaded machine can take minutes.
+          testTimeout: 300_000,
+          hookTimeout: 300_000,
         },
       },
     ],
