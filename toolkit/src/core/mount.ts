@@ -30,10 +30,12 @@ export abstract class Mount implements Context {
   declare readonly _doc: Document;
   _dirty = false;
   _disposed = false;
+  // The fields below are set only on the mounts that need them, so that the others (most of
+  // them, in a long list) are the smaller.
   /** Mounts below that found this one through their context, and are rebuilt when it changes. */
-  private _dependents: Set<Mount> | null = null;
+  private _dependents?: Set<Mount>;
   /** Mounts above that this one found through its context. */
-  private _providers: Mount[] | null = null;
+  private _providers?: Mount[];
 
   constructor(component: Component, parent: Mount | null, queue: RebuildQueue, doc: Document) {
     this._component = component;
@@ -236,8 +238,10 @@ class StatefulMount extends ComposedMount implements StateHost {
 
 class HostMount extends Mount implements EventListenerObject {
   _dom: Element | null = null;
-  _text: Text | null = null;
-  _children: Mount[] = [];
+  /** The text node of the description's `text`, if any. */
+  _text?: Text | null;
+  /** The mounts of the children; one shared empty list for every element without any. */
+  _children: Mount[] = noChildren;
   private _detach: (() => void) | undefined;
   declare readonly _svg: boolean;
 
@@ -262,11 +266,13 @@ class HostMount extends Mount implements EventListenerObject {
       el.appendChild(this._text);
     }
     if (import.meta.env.DEV) checkKeys(this, children);
-    for (const child of children) {
-      const mounted = createChildMount(child, this);
-      mounted._mount(el, null);
-      this._children.push(mounted);
-    }
+    // Each list made at its length: a list grown by pushes keeps room for more.
+    if (children.length)
+      this._children = children.map((child) => {
+        const mounted = createChildMount(child, this);
+        mounted._mount(el, null);
+        return mounted;
+      });
     if (props.properties) setProperties(el, props.properties);
     insert(parent, el, before);
     if (props.attach) this._queue._mounted.push(this);
@@ -364,7 +370,7 @@ class HostMount extends Mount implements EventListenerObject {
     const apart =
       !keepsAny && old.length !== 1 && !this._text ? this._doc.createDocumentFragment() : null;
     // Update the children kept, last to first, moving those out of order.
-    const children: Mount[] = new Array(next.length);
+    const children: Mount[] = next.length ? new Array(next.length) : noChildren;
     let before: Node | null = null;
     for (let j = next.length - 1; j >= 0; j--) {
       const i = sources[j]!;
@@ -400,6 +406,9 @@ class HostMount extends Mount implements EventListenerObject {
     if (removeDom) remove(this._dom!);
   }
 }
+
+/** The children of every element that has none (never written to: it stays empty). */
+const noChildren: Mount[] = [];
 
 /** Description of the stand-in for content that could not be made. */
 class EmptyComponent extends Component {}
