@@ -29,9 +29,15 @@ export const blue: Swatch = Object.freeze({
   900: "#0D47A1",
 });
 
+/**
+ * Grey 50, the page background, on its own as well: a bundle that takes only the background
+ * keeps this string and drops the rest of the palette.
+ */
+export const grey50 = "#FAFAFA";
+
 /** Material Grey, for surfaces and the tooltip. */
 export const grey: Swatch = Object.freeze({
-  50: "#FAFAFA",
+  50: grey50,
   100: "#F5F5F5",
   200: "#EEEEEE",
   300: "#E0E0E0",

@@ -2,7 +2,7 @@
 // it and found through their build context.
 import { type Component, type Context, StatelessComponent } from "../../core/component";
 import { host } from "../../core/host";
-import { blue, grey, type Swatch, textColorOn } from "./colors";
+import { blue, grey50, type Swatch, textColorOn } from "./colors";
 import { lightTypeScale, type TypeScale } from "./typography";
 
 /** The colours and type of an application. */
@@ -25,7 +25,7 @@ export class Theme {
     this.primary = swatch[500];
     this.primaryDark = swatch[900];
     this.onPrimary = textColorOn(swatch[500]);
-    this.background = grey[50];
+    this.background = grey50;
     this.typeScale = lightTypeScale;
     Object.freeze(this);
   }
