@@ -63,14 +63,19 @@ export interface PressCallbacks {
   longPressEnd?(): void;
 }
 
-const pointerEvents = [
+/** The events the machine listens to on its element. */
+const pressEvents = [
   "pointerdown",
   "pointermove",
   "pointerup",
   "pointercancel",
   "lostpointercapture",
+  "keydown",
+  "keyup",
+  "blur",
+  "click",
+  "contextmenu",
 ];
-const otherEvents = ["keydown", "keyup", "blur", "click", "contextmenu"];
 
 /** The press state machine, attached to one element. */
 export class PressMachine implements EventListenerObject {
@@ -92,7 +97,7 @@ export class PressMachine implements EventListenerObject {
     private readonly _node: HTMLElement,
     private readonly _callbacks: () => PressCallbacks,
   ) {
-    for (const type of [...pointerEvents, ...otherEvents]) _node.addEventListener(type, this);
+    for (const type of pressEvents) _node.addEventListener(type, this);
   }
 
   /** The current state. */
@@ -103,8 +108,7 @@ export class PressMachine implements EventListenerObject {
   /** Detaches from the element. */
   dispose(): void {
     this._clearTimer();
-    for (const type of [...pointerEvents, ...otherEvents])
-      this._node.removeEventListener(type, this);
+    for (const type of pressEvents) this._node.removeEventListener(type, this);
     this._state = "idle";
   }
 
@@ -175,7 +179,8 @@ export class PressMachine implements EventListenerObject {
   private _pointerEnd(event: PointerEvent, lifted: boolean): void {
     if (event.pointerId !== this._pointerId) return;
     const state = this._state;
-    if (state !== "pressing" && state !== "cancelled" && state !== "held") return;
+    // Only a pointer's press ends here.
+    if (state === "idle" || state === "key") return;
     this._clearTimer();
     this._state = "idle";
     this._pointerId = -1;
@@ -213,22 +218,20 @@ export class PressMachine implements EventListenerObject {
   }
 
   private _keyDown(event: KeyboardEvent): void {
-    if (event.key === "Enter") {
-      event.preventDefault();
-      if (event.repeat || this._state !== "idle") return;
-      const callbacks = this._callbacks();
-      const { x, y } = this._centre();
-      callbacks.down?.(x, y, "keyboard");
-      callbacks.up?.();
-      this._expectEcho();
-      callbacks.press("keyboard");
-    } else if (event.key === " ") {
-      event.preventDefault();
-      if (event.repeat || this._state !== "idle") return;
-      this._state = "key";
-      const { x, y } = this._centre();
-      this._callbacks().down?.(x, y, "keyboard");
-    }
+    const enter = event.key === "Enter";
+    if (!enter && event.key !== " ") return;
+    event.preventDefault();
+    if (event.repeat || this._state !== "idle") return;
+    // Space presses on its keyup; Enter presses at once.
+    if (!enter) this._state = "key";
+    const callbacks = this._callbacks();
+    // A key presses at the element's centre.
+    const box = this._node.getBoundingClientRect();
+    callbacks.down?.(box.width / 2, box.height / 2, "keyboard");
+    if (!enter) return;
+    callbacks.up?.();
+    this._expectEcho();
+    callbacks.press("keyboard");
   }
 
   private _keyUp(event: KeyboardEvent): void {
@@ -277,13 +280,8 @@ export class PressMachine implements EventListenerObject {
     );
   }
 
-  private _centre(): { x: number; y: number } {
-    const box = this._node.getBoundingClientRect();
-    return { x: box.width / 2, y: box.height / 2 };
-  }
-
   private _clearTimer(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
+    clearTimeout(this._timer);
     this._timer = undefined;
   }
 }

@@ -217,7 +217,7 @@ export class Ripple {
 
   /** Stops every animation. */
   dispose(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
+    clearTimeout(this._timer);
     this._timer = undefined;
     this._across._cancel();
     this._down._cancel();
@@ -230,7 +230,7 @@ export class Ripple {
 
   /** Ends or holds the animations once `clock` has played `changed` ms. */
   private _settleAfter(clock: Track, changed: number): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
+    clearTimeout(this._timer);
     this._clock = clock;
     this._changed = changed;
     // An animation starts at the frame after it was asked for: allow for that frame.
@@ -365,14 +365,12 @@ function change(from: Keyframe, to: Keyframe, ms: number, after = 0): Keyframe[]
   ];
 }
 
-/** The timing of `change(…, ms, after)`: it fills forwards, and the ripple's timer ends it. */
+/**
+ * The timing of `change(…, ms, after)`: it fills forwards, and the ripple's timer ends it. No
+ * timing of the ripple sets a delay or an easing of the whole, so theirs stay the defaults.
+ */
 function timing(ms: number, after = 0): OptionalEffectTiming {
-  return {
-    duration: ms === 0 ? 0 : after + ms + hold,
-    delay: 0,
-    easing: "linear",
-    fill: "forwards",
-  };
+  return { duration: ms === 0 ? 0 : after + ms + hold, fill: "forwards" };
 }
 
 let reducedMotion: MediaQueryList | undefined;

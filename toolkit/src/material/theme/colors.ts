@@ -51,11 +51,13 @@ export const grey: Swatch = Object.freeze({
 
 /** Parses #RGB or #RRGGBB into 0-255 channels; throws on anything else. */
 export function parseHex(color: string): [number, number, number] {
-  const m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color);
-  if (!m) throw new Error(`Not a #RGB or #RRGGBB colour: ${JSON.stringify(color)}`);
-  let hex = m[1]!;
-  if (hex.length === 3) hex = [...hex].map((c) => c + c).join("");
-  const n = Number.parseInt(hex, 16);
+  if (!/^#([0-9a-f]{3}){1,2}$/i.test(color))
+    throw new Error(`Not a #RGB or #RRGGBB colour: ${JSON.stringify(color)}`);
+  // #RGB is #RRGGBB with each digit twice.
+  const n = Number.parseInt(
+    (color.length === 4 ? color.replace(/\w/g, "$&$&") : color).slice(1),
+    16,
+  );
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 

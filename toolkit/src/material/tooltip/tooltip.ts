@@ -140,7 +140,7 @@ export class TooltipTrigger implements EventListenerObject {
   }
 
   private _clearTimer(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
+    clearTimeout(this._timer);
     this._timer = undefined;
   }
 }
