@@ -2,7 +2,7 @@
 // never written), its development server on a free port, edits saved into the copy while the
 // page runs. Checks what each kind of edit does to the screen and the count, that 20 updates
 // leave no listener, frame or animation behind, and measures save-to-screen times.
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import {
   cpSync,
   mkdirSync,
@@ -133,47 +133,16 @@ test.describe("npm run dev", () => {
   test.describe.configure({ mode: "serial", timeout: 180_000 });
 
   let project = "";
-  let server: ChildProcess | undefined;
   let url = "";
+  let stop: (() => Promise<void>) | undefined;
 
   test.beforeAll(async () => {
-    project = copyProject();
-    const port = await freePort();
-    server = spawn("npm", ["run", "dev", "--", "--no-open", "--port", String(port)], {
-      cwd: project,
-      env: { ...process.env, VANDREL_SKIP_INSTALL: "1" },
-      stdio: ["ignore", "pipe", "pipe"],
-      detached: true,
-    });
-    let out = "";
-    server.stdout!.on("data", (d) => {
-      out += d;
-    });
-    server.stderr!.on("data", (d) => {
-      out += d;
-    });
-    // Started once it prints its address; failed when it exits first.
-    await new Promise<void>((started, failed) => {
-      const look = () => {
-        if (out.includes("development server:")) started();
-      };
-      server!.stdout!.on("data", look);
-      server!.stderr!.on("data", look);
-      server!.once("exit", () => failed(new Error(`npm run dev did not start:\n${out}`)));
-      look();
-    });
-    url = /http:\/\/127\.0\.0\.1:\d+\//.exec(out)![0];
-    expect(url).toBe(`http://127.0.0.1:${port}/`);
+    const dev = await startDev();
+    ({ project, url, stop } = dev);
+    expect(url).toBe(`http://127.0.0.1:${dev.port}/`);
   });
 
-  test.afterAll(async () => {
-    if (server?.pid && server.exitCode === null) {
-      const exited = new Promise((r) => server!.once("exit", r));
-      process.kill(-server.pid, "SIGINT");
-      await exited;
-    }
-    if (project) rmSync(project, { recursive: true, force: true });
-  });
+  test.afterAll(async () => stop?.());
 
   test("edits show at once with the count kept; broken ones leave the page running; 20 updates leave nothing behind", async ({
     page,
@@ -329,7 +298,7 @@ test.describe("npm run dev with two pages", () => {
     "one run, at the desk",
   );
   test.describe.configure({ mode: "serial", timeout: 180_000 });
-  let dev: { project: string; url: string; stop: () => Promise<void> } | undefined;
+  let dev: Dev | undefined;
   test.beforeAll(async () => {
     dev = await startDev();
   });
@@ -427,8 +396,17 @@ test.describe("npm run dev with two pages", () => {
   });
 });
 
-/** A copy of the project with its development server running; `stop` ends both. */
-async function startDev(): Promise<{ project: string; url: string; stop: () => Promise<void> }> {
+/** The development server of `startDev`, with the copy of the project it serves. */
+interface Dev {
+  project: string;
+  port: number;
+  url: string;
+  /** Ends the server and removes the copy. */
+  stop: () => Promise<void>;
+}
+
+/** A copy of the project with its development server running, once it prints its address. */
+async function startDev(): Promise<Dev> {
   const project = copyProject();
   const port = await freePort();
   const server = spawn("npm", ["run", "dev", "--", "--no-open", "--port", String(port)], {
@@ -436,13 +414,6 @@ async function startDev(): Promise<{ project: string; url: string; stop: () => P
     env: { ...process.env, VANDREL_SKIP_INSTALL: "1" },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
-  });
-  let out = "";
-  server.stdout!.on("data", (d) => {
-    out += d;
-  });
-  server.stderr!.on("data", (d) => {
-    out += d;
   });
   const stop = async () => {
     if (server.pid && server.exitCode === null) {
@@ -452,15 +423,24 @@ async function startDev(): Promise<{ project: string; url: string; stop: () => P
     }
     rmSync(project, { recursive: true, force: true });
   };
-  const end = Date.now() + 30_000;
-  while (!out.includes("development server:")) {
-    if (Date.now() > end || server.exitCode !== null) {
-      await stop();
-      throw new Error(`npm run dev did not start:\n${out}`);
-    }
-    await new Promise((r) => setTimeout(r, 100));
+  let out = "";
+  // Started once it prints its address; failed when it exits first.
+  const started = new Promise<void>((resolve, reject) => {
+    const read = (d: Buffer) => {
+      out += d;
+      if (out.includes("development server:")) resolve();
+    };
+    server.stdout!.on("data", read);
+    server.stderr!.on("data", read);
+    server.once("exit", () => reject(new Error(`npm run dev did not start:\n${out}`)));
+  });
+  try {
+    await started;
+  } catch (error) {
+    await stop();
+    throw error;
   }
-  return { project, url: /http:\/\/127\.0\.0\.1:\d+\//.exec(out)![0], stop };
+  return { project, port, url: /http:\/\/127\.0\.0\.1:\d+\//.exec(out)![0], stop };
 }
 
 async function leaks(page: Page): Promise<Leaks> {
