@@ -1,5 +1,6 @@
 // Colour palettes of the Material colour system (2014-2018) and the contrast arithmetic of
 // WCAG 2.x used to pick text colours.
+import { checkHex } from "./colour-check";
 
 /** The shades of one palette colour, 50 (lightest) to 900 (darkest), as #RRGGBB. */
 export interface Swatch {
@@ -49,25 +50,19 @@ export const grey: Swatch = Object.freeze({
   900: "#212121",
 });
 
-/** Parses #RGB or #RRGGBB into 0-255 channels; throws on anything else. */
-export function parseHex(color: string): [number, number, number] {
-  if (!/^#([0-9a-f]{3}){1,2}$/i.test(color))
-    throw new Error(`Not a #RGB or #RRGGBB colour: ${JSON.stringify(color)}`);
+/** WCAG relative luminance of a #RGB or #RRGGBB colour, 0 (black) to 1 (white). */
+export function relativeLuminance(color: string): number {
+  if (import.meta.env.DEV) checkHex(color);
   // #RGB is #RRGGBB with each digit twice.
   const n = Number.parseInt(
     (color.length === 4 ? color.replace(/\w/g, "$&$&") : color).slice(1),
     16,
   );
-  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-}
-
-/** WCAG relative luminance of an sRGB colour, 0 (black) to 1 (white). */
-export function relativeLuminance(color: string): number {
-  const [r, g, b] = parseHex(color).map((c) => {
-    const s = c / 255;
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  }) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  // Red, green and blue (bits 16, 8 and 0 of n) in linear light, weighted and summed in turn.
+  return [0.2126, 0.7152, 0.0722].reduce((sum, weight, i) => {
+    const s = ((n >> (16 - 8 * i)) & 255) / 255;
+    return sum + weight * (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4);
+  }, 0);
 }
 
 /** WCAG contrast ratio of two colours, 1 to 21. */

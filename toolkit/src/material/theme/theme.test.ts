@@ -10,6 +10,7 @@ import {
   grey,
   host,
   Label,
+  relativeLuminance,
   StatefulComponent,
   StatelessComponent,
   Theme,
@@ -26,6 +27,39 @@ describe("colours", () => {
     ["#FFEB3B", "#000000"],
   ])("puts readable text on %s: %s", (background, text) => {
     expect(textColorOn(background)).toBe(text);
+  });
+
+  // WCAG's relative luminance as the standard writes it out, channel by channel: the toolkit's
+  // shorter arithmetic must give the very same number, and so the same text colour.
+  function wcagLuminance(color: string): number {
+    const hex = color.length === 4 ? color.replace(/\w/g, "$&$&") : color;
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const s = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  }
+
+  it("gives every shade of every palette, and colours at the black/white threshold, the WCAG luminance", () => {
+    const colours = [
+      ...Object.values(blue),
+      ...Object.values(grey),
+      // Two custom primaries either side of the threshold, by a hair, and #RGB forms.
+      "#8396FD",
+      "#96A27A",
+      "#FFF",
+      "#000",
+      "#f80",
+      "#2196f3",
+    ];
+    for (const colour of colours) {
+      const l = wcagLuminance(colour);
+      expect(relativeLuminance(colour), colour).toBe(l);
+      expect(textColorOn(colour), colour).toBe(
+        (l + 0.05) * (l + 0.05) > 0.15 ? "#000000" : "#FFFFFF",
+      );
+    }
+    expect([textColorOn("#8396FD"), textColorOn("#96A27A")]).toEqual(["#000000", "#FFFFFF"]);
   });
 
   it("measures WCAG contrast, symmetric, from 1 to 21", () => {
