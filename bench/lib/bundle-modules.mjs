@@ -17,6 +17,10 @@ const gzip = (text) => gzipSync(text, { level: 9 }).length;
 /** Builds the app into `outDir` with a source map; returns the bundle's code and its map. */
 export async function buildWithMap(outDir) {
   const { build } = await import("vite");
+  // The production build whatever the caller's NODE_ENV: Vite keeps the development code under
+  // any other (a test runner sets "test").
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
   try {
     await build({
       configFile: join(root, "vite.config.ts"),
@@ -25,6 +29,9 @@ export async function buildWithMap(outDir) {
     });
   } catch (e) {
     throw new BenchError(`the app does not build: ${String(e?.message ?? e).split("\n")[0]}`);
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
   const assets = join(outDir, "assets");
   const name = readdirSync(assets).find((f) => f.startsWith("app-") && f.endsWith(".js"));
