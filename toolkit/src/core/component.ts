@@ -82,16 +82,21 @@ export abstract class ComponentState<C extends StatefulComponent = StatefulCompo
   /** @internal set by the mount that owns this state. */
   _host: StateHost | null = null;
 
-  /** The component this state currently belongs to. */
+  /**
+   * The component this state currently belongs to. Read before the state is mounted (in its
+   * constructor, say) it throws: in development builds with a message that says so.
+   */
   get component(): C {
-    if (!this._host) throw new Error("ComponentState.component read before the state was mounted");
-    return this._host._component as C;
+    if (import.meta.env.DEV && !this._host)
+      throw new Error("ComponentState.component read before the state was mounted");
+    return this._host!._component as C;
   }
 
-  /** The build context of the mount this state lives at. */
+  /** The build context of the mount this state lives at; read before it is mounted, it throws. */
   get context(): Context {
-    if (!this._host) throw new Error("ComponentState.context read before the state was mounted");
-    return this._host._context;
+    if (import.meta.env.DEV && !this._host)
+      throw new Error("ComponentState.context read before the state was mounted");
+    return this._host!._context;
   }
 
   /** True while the state's component is placed in the tree. */

@@ -120,6 +120,15 @@ describe("life cycle", () => {
     },
   );
 
+  it("says, in a development build, that a state was read before it was mounted", () => {
+    const state = new ProbeState();
+    expect(() => state.component).toThrow(
+      "ComponentState.component read before the state was mounted",
+    );
+    expect(() => state.context).toThrow("ComponentState.context read before the state was mounted");
+    expect(state.mounted).toBe(false);
+  });
+
   it("runs each life-cycle call once, however often the mount is rebuilt or stopped", () => {
     const s = stage(nested("a", "a1"));
     for (let i = 0; i < 3; i++) show(s, nested("a", "a1"));
