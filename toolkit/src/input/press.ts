@@ -87,7 +87,7 @@ export class PressMachine implements EventListenerObject {
   private _downAt = 0;
   /** Clicks still expected as echoes of ended presses, until `_echoUntil`. */
   private _echoes = 0;
-  private _echoUntil = Number.NEGATIVE_INFINITY;
+  private _echoUntil = -Infinity;
 
   /**
    * @param _node the pressable element
