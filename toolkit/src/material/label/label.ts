@@ -33,8 +33,8 @@ export class Label extends StatelessComponent {
     return host("span", {
       className: "vd-label",
       text: this.text,
-      ...(this.style ? { style: cssFor(this.style) } : {}),
-      ...(this.announce ? { attrs: announced } : {}),
+      style: this.style && cssFor(this.style),
+      attrs: this.announce ? announced : undefined,
     });
   }
 }

@@ -31,10 +31,13 @@ export class PageFrame extends StatelessComponent {
 
   build(): Component {
     const { appBar, body, actionButton } = this.parts;
-    const children: Component[] = [];
-    if (appBar) children.push(appBar);
-    children.push(host("main", { className: "vd-page__body" }, ...(body ? [body] : [])));
-    if (actionButton) children.push(host("div", { className: "vd-page__action" }, actionButton));
-    return host("div", { className: "vd-page" }, ...children);
+    // A part left out is left out of the children (host drops what stands for nothing).
+    return host(
+      "div",
+      { className: "vd-page" },
+      appBar,
+      host("main", { className: "vd-page__body" }, body),
+      actionButton && host("div", { className: "vd-page__action" }, actionButton),
+    );
   }
 }

@@ -49,7 +49,7 @@ export const lightTypeScale: TypeScale = Object.freeze<TypeScale>({
 export function typeStyleCss(style: TypeStyle): Readonly<Record<string, string>> {
   return {
     "font-size": `${style.size}rem`,
-    "font-weight": String(style.weight),
+    "font-weight": `${style.weight}`,
     "letter-spacing": `${style.letterSpacing}px`,
     "line-height": `${style.lineHeight}rem`,
     color: style.color,
