@@ -99,7 +99,8 @@ export class TooltipTrigger implements EventListenerObject {
         this._settle();
         return;
       case "focus":
-        this._focused = focusVisible(this._node);
+        // Keyboard focus, not a pointer's (the focus ring's own test, action-button.css).
+        this._focused = this._node.matches(":focus-visible");
         if (this._focused) this._showDesktop();
         return;
       case "blur":
@@ -146,11 +147,3 @@ export class TooltipTrigger implements EventListenerObject {
 }
 
 const events = ["pointerenter", "pointerleave", "focus", "blur", "keydown"];
-
-function focusVisible(node: HTMLElement): boolean {
-  try {
-    return node.matches(":focus-visible");
-  } catch {
-    return false;
-  }
-}
