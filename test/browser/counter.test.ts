@@ -1,6 +1,6 @@
 // The counter app as its user meets it: the start screen, presses, colours and placement, the
 // count in another locale and after a reload, and the page served over HTTP.
-import { extname } from "node:path";
+import { basename, extname } from "node:path";
 import { appFiles, expect, test } from "./app";
 import { colourAt, decodePng } from "./png";
 
@@ -23,6 +23,32 @@ test.describe("start screen", () => {
     for (const url of app.log.requests) expect(url.startsWith(appFiles), url).toBe(true);
     const kinds = app.log.requests.map((url) => extname(new URL(url).pathname));
     expect(new Set(kinds)).toEqual(new Set([".html", ".js", ".css", ".woff2", ".svg"]));
+  });
+
+  test("asks for the faces it first draws with as the page is read, once each", async ({ app }) => {
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send("Network.enable");
+    const fonts: { face: string; from: string }[] = [];
+    cdp.on("Network.requestWillBeSent", ({ request, initiator }) => {
+      if (request.url.endsWith(".woff2"))
+        fonts.push({
+          face: basename(request.url).replace(/-[^-]*\.woff2$/, ""),
+          from: basename(initiator.url ?? initiator.type),
+        });
+    });
+    await app.open();
+    await app.expectCount(0);
+    // By the page's own links, not by the stylesheet once the script has built the page and its
+    // text is styled; a preload the stylesheet could not use would show as a second request.
+    expect(fonts).toEqual([
+      { face: "roboto-latin-400-normal", from: "index.html" },
+      { face: "roboto-latin-700-normal", from: "index.html" },
+    ]);
+    expect(
+      await app.page.evaluate(() =>
+        [...document.fonts].filter((f) => f.status === "loaded").map((f) => f.weight),
+      ),
+    ).toEqual(expect.arrayContaining(["400", "700"]));
   });
 
   test("paints the app bar and the button in Blue 500 at their set places", async ({ app }) => {

@@ -8,6 +8,14 @@ import type { Plugin, ViteDevServer } from "vite";
 const cspMeta = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/;
 
 /**
+ * The built page's font preloads, each on a line of its own, and the comment before them. The
+ * server serves the fonts at other addresses, which its stylesheets ask for in CORS mode: a
+ * preload here would be a request for nothing.
+ */
+const fontPreloads =
+  /\n[ \t]*<!--[^>]*-->(?=\s*<link rel="preload")|\n[ \t]*<link rel="preload"[^>]*\bas="font"[^>]*>/g;
+
+/**
  * The development page's policy, made from the built page's `policy`: style elements with
  * `nonce` allowed, and connections to this origin and to the update socket at `socket`
  * (such as `ws://127.0.0.1:5173`). Nothing else changes; no `unsafe-inline`, no `unsafe-eval`.
@@ -58,11 +66,13 @@ export function devPage(): Plugin {
       if (!server) return html;
       const socket = socketOrigin(server);
       if (!cspMeta.test(html)) throw new Error("the page has no Content-Security-Policy to adapt");
-      return html.replace(
-        cspMeta,
-        (_all, start: string, policy: string, end: string) =>
-          `${start}${devPolicy(policy, nonce, socket)}${end}`,
-      );
+      return html
+        .replace(fontPreloads, "")
+        .replace(
+          cspMeta,
+          (_all, start: string, policy: string, end: string) =>
+            `${start}${devPolicy(policy, nonce, socket)}${end}`,
+        );
     },
   };
 }
