@@ -9,13 +9,13 @@ const figures = [
     label: "start-up: count painted, main thread",
     unit: "ms",
     get: (r) => r.startup.paintedMs,
-    ratioTarget: 1.15,
+    ratioTarget: 1.1,
   },
   {
     label: "start-up: count's element timing (4 ms steps)",
     unit: "ms",
     get: (r) => r.startup.paintMs,
-    ratioTarget: 1.15,
+    ratioTarget: 1.1,
   },
   { label: "start-up: task time", unit: "ms", get: (r) => r.startup.taskMs },
   { label: "start-up: script time", unit: "ms", get: (r) => r.startup.scriptMs },
@@ -96,7 +96,7 @@ export function summarize(results, options) {
     let met;
     if (f.ratioTarget) {
       met = ratio !== undefined && ratio <= f.ratioTarget;
-      target = `≤ ${f.ratioTarget}× baseline`;
+      target = `≤ ${f.ratioTarget.toFixed(2)}× baseline`;
     } else if (f.plusTarget !== undefined) {
       met = am <= bm + f.plusTarget;
       target = `≤ baseline + ${f.plusTarget} KB`;
