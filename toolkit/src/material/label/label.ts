@@ -44,10 +44,5 @@ const announced = Object.freeze({ "aria-live": "polite" });
 // Type styles are shared constants: their CSS is worked out once per style.
 const cssCache = new WeakMap<TypeStyle, Readonly<Record<string, string>>>();
 function cssFor(style: TypeStyle): Readonly<Record<string, string>> {
-  let css = cssCache.get(style);
-  if (!css) {
-    css = typeStyleCss(style);
-    cssCache.set(style, css);
-  }
-  return css;
+  return cssCache.get(style) ?? cssCache.set(style, typeStyleCss(style)).get(style)!;
 }
