@@ -5,9 +5,14 @@ import type { HostProps } from "./host";
 const SVG_NS = "http://www.w3.org/2000/svg";
 const none: Readonly<Record<string, string>> = Object.freeze({});
 
-/** Makes an element, in the SVG namespace when `svg` is true. */
-export function createElement(doc: Document, tag: string, svg: boolean): Element {
-  return svg ? doc.createElementNS(SVG_NS, tag) : doc.createElement(tag);
+/**
+ * Makes an element in `doc`: in the SVG namespace when it is an `svg` or `above`, the element
+ * it is made inside, is in that namespace.
+ */
+export function createElement(doc: Document, tag: string, above: Element | undefined): Element {
+  return tag === "svg" || above?.namespaceURI === SVG_NS
+    ? doc.createElementNS(SVG_NS, tag)
+    : doc.createElement(tag);
 }
 
 /** Places `node` in `parent` before `before` (at the end when `before` is null). */

@@ -20,29 +20,32 @@ import { nameOf, ownerName } from "./names";
 import type { RebuildQueue } from "./queue";
 import { canReuse } from "./reconcile";
 
-/** A mount: one position in the tree; also the build context of the component it holds. */
+/**
+ * A mount: one position in the tree; also the build context of the component it holds.
+ *
+ * A long list holds many mounts, so each keeps only what every mount needs: what the
+ * application shares (its queue and document) is held by the root alone and reached through
+ * the parents, a mount's depth is counted when the queue needs it, and the fields below the
+ * first three are set only on the mounts that use them.
+ */
 export abstract class Mount implements Context {
   // (Fields the constructor assigns are declared, not defined with `undefined` first.)
   declare _component: Component;
   declare readonly _parent: Mount | null;
-  declare readonly _depth: number;
-  declare readonly _queue: RebuildQueue;
-  declare readonly _doc: Document;
-  _dirty = false;
   _disposed = false;
-  // The fields below are set only on the mounts that need them, so that the others (most of
-  // them, in a long list) are the smaller.
+  /** Set while a rebuild waits (on the mounts the queue takes: those that build). */
+  declare _dirty: boolean;
+  /** The application's rebuild queue and document: on the root only. */
+  declare _queue?: RebuildQueue;
+  declare _doc?: Document;
   /** Mounts below that found this one through their context, and are rebuilt when it changes. */
   private _dependents?: Set<Mount>;
   /** Mounts above that this one found through its context. */
-  private _providers?: Mount[];
+  private _providers?: Set<Mount>;
 
-  constructor(component: Component, parent: Mount | null, queue: RebuildQueue, doc: Document) {
+  constructor(component: Component, parent: Mount | null) {
     this._component = component;
     this._parent = parent;
-    this._depth = parent ? parent._depth + 1 : 0;
-    this._queue = queue;
-    this._doc = doc;
   }
 
   get component(): Component {
@@ -50,7 +53,14 @@ export abstract class Mount implements Context {
   }
 
   get document(): Document {
-    return this._doc;
+    return rootOf(this)._doc!;
+  }
+
+  /** Depth below the root, which the queue rebuilds first. */
+  get _depth(): number {
+    let depth = 0;
+    for (let mount = this._parent; mount; mount = mount._parent) depth++;
+    return depth;
   }
 
   find<T extends Component>(type: ComponentType<T>): T | undefined {
@@ -59,12 +69,10 @@ export abstract class Mount implements Context {
         mount._component instanceof type ||
         (import.meta.env.DEV && devHook?.isA(mount._component, type))
       ) {
-        if (!mount._dependents?.has(this)) {
-          if (!mount._dependents) mount._dependents = new Set();
-          mount._dependents.add(this);
-          if (!this._providers) this._providers = [];
-          this._providers.push(mount);
-        }
+        mount._dependents ??= new Set();
+        mount._dependents.add(this);
+        this._providers ??= new Set();
+        this._providers.add(mount);
         return mount._component as T;
       }
     }
@@ -107,7 +115,8 @@ export abstract class Mount implements Context {
   _update(next: Component): void {
     const prev = this._component;
     this._component = next;
-    if (this._dependents) for (const dependent of this._dependents) this._queue.request(dependent);
+    if (this._dependents)
+      for (const dependent of this._dependents) queueOf(this).request(dependent);
     this._updated(prev);
   }
 
@@ -122,7 +131,8 @@ export abstract class Mount implements Context {
 
 /** A mount whose content is built by a component: stateless or stateful. */
 abstract class ComposedMount extends Mount {
-  _child: Mount | null = null;
+  /** The mount of what the component built; set by the first build. */
+  declare _child: Mount | null;
   /** Set while this mount's own build runs (development builds only). */
   declare _building: boolean;
 
@@ -184,13 +194,8 @@ class StatelessMount extends ComposedMount {
 class StatefulMount extends ComposedMount implements StateHost {
   declare _state: ComponentState;
 
-  constructor(
-    component: StatefulComponent,
-    parent: Mount | null,
-    queue: RebuildQueue,
-    doc: Document,
-  ) {
-    super(component, parent, queue, doc);
+  constructor(component: StatefulComponent, parent: Mount | null) {
+    super(component, parent);
     this._state = component.createState();
     this._state._host = this;
   }
@@ -201,7 +206,7 @@ class StatefulMount extends ComposedMount implements StateHost {
 
   _markDirty(): void {
     if (import.meta.env.DEV && this._building) selfChange(this);
-    this._queue.request(this);
+    queueOf(this).request(this);
   }
 
   protected _build(): Component {
@@ -210,7 +215,7 @@ class StatefulMount extends ComposedMount implements StateHost {
 
   override _mount(parent: Node, before: Node | null): void {
     super._mount(parent, before);
-    this._queue._mounted.push(this);
+    queueOf(this)._mounted.push(this);
   }
 
   /** Runs `didMount`, once the whole subtree made with this mount is in the document. */
@@ -237,45 +242,44 @@ class StatefulMount extends ComposedMount implements StateHost {
 }
 
 class HostMount extends Mount implements EventListenerObject {
-  _dom: Element | null = null;
+  // (Set by `_mount`, first of all: a mount is mounted as soon as it is made.)
+  declare _dom: Element;
+  /**
+   * The mounts of the children: a lone child held as it is, without a list of its own; one
+   * shared empty list for every element without any.
+   */
+  declare _children: Mount | Mount[];
   /** The text node of the description's `text`, if any. */
-  _text?: Text | null;
-  /** The mounts of the children; one shared empty list for every element without any. */
-  _children: Mount[] = noChildren;
-  private _detach: (() => void) | undefined;
-  declare readonly _svg: boolean;
-
-  constructor(component: HostComponent, parent: Mount | null, queue: RebuildQueue, doc: Document) {
-    super(component, parent, queue, doc);
-    this._svg = component.tag === "svg" || hostAbove(parent);
-  }
+  declare _text?: Text | null;
+  /** What detaches the description's `attach`, while attached. */
+  private _detach?: () => void;
 
   get _node(): Node {
-    return this._dom!;
+    return this._dom;
   }
 
   _mount(parent: Node, before: Node | null): void {
     const { tag, props, children } = this._component as HostComponent;
-    const el = createElement(this._doc, tag, this._svg);
+    const el = createElement(parent.ownerDocument!, tag, elementAbove(this._parent));
     this._dom = el;
     patchProps(el, null, props);
     if (import.meta.env.DEV && props.style) checkStyle(this, el, props.style);
-    if (props.on) for (const type in props.on) el.addEventListener(type, this);
-    if (props.text !== undefined) {
-      this._text = this._doc.createTextNode(props.text);
-      el.appendChild(this._text);
-    }
+    this._patchListeners(undefined, props.on);
+    this._patchText(props.text);
     if (import.meta.env.DEV) checkKeys(this, children);
     // Each list made at its length: a list grown by pushes keeps room for more.
-    if (children.length)
-      this._children = children.map((child) => {
-        const mounted = createChildMount(child, this);
-        mounted._mount(el, null);
-        return mounted;
-      });
+    this._children = children.length
+      ? kept(
+          children.map((child) => {
+            const mounted = createChildMount(child, this);
+            mounted._mount(el, null);
+            return mounted;
+          }),
+        )
+      : noChildren;
     if (props.properties) setProperties(el, props.properties);
     insert(parent, el, before);
-    if (props.attach) this._queue._mounted.push(this);
+    if (props.attach) queueOf(this)._mounted.push(this);
   }
 
   /** Runs `attach`, once the whole subtree mounted with this element is in the document. */
@@ -293,11 +297,13 @@ class HostMount extends Mount implements EventListenerObject {
   /** Attaches `attach` to the element, after detaching what was attached before. */
   private _attach(attach: HostProps["attach"]): void {
     const detach = this._detach;
-    this._detach = undefined;
-    if (detach) this._guard("detach", detach);
+    if (detach) {
+      this._detach = undefined;
+      this._guard("detach", detach);
+    }
     if (attach)
       this._guard("attach", () => {
-        this._detach = attach(this._dom!) ?? undefined;
+        this._detach = attach(this._dom) ?? undefined;
       });
   }
 
@@ -309,13 +315,13 @@ class HostMount extends Mount implements EventListenerObject {
   protected override _updated(prevComponent: Component): void {
     const prev = prevComponent as HostComponent;
     const next = this._component as HostComponent;
-    const el = this._dom!;
+    const el = this._dom;
     const changed = prev.props !== next.props;
     if (changed) {
       patchProps(el, prev.props, next.props);
       if (import.meta.env.DEV && next.props.style && next.props.style !== prev.props.style)
         checkStyle(this, el, next.props.style);
-      this._patchText(prev.props.text, next.props.text);
+      this._patchText(next.props.text);
       this._patchListeners(prev.props.on, next.props.on);
     }
     if (prev.children !== next.children) this._updateChildren(next.children);
@@ -325,15 +331,20 @@ class HostMount extends Mount implements EventListenerObject {
     }
   }
 
-  private _patchText(prev: string | undefined, next: string | undefined): void {
+  /** Brings the text node to the description's `text`: made, written or taken out. */
+  private _patchText(next: string | undefined): void {
+    const text = this._text;
+    const el = this._dom;
     if (next === undefined) {
-      if (this._text) remove(this._text);
-      this._text = null;
-    } else if (this._text) {
-      setText(this._text, next);
-    } else if (prev !== next) {
-      this._text = this._doc.createTextNode(next);
-      insert(this._dom!, this._text, this._dom!.firstChild);
+      // (Only a mount that had a text is written to: the others keep their smaller shape.)
+      if (text) {
+        remove(text);
+        this._text = null;
+      }
+    } else if (text) setText(text, next);
+    else {
+      this._text = el.ownerDocument.createTextNode(next);
+      insert(el, this._text, el.firstChild);
     }
   }
 
@@ -342,7 +353,7 @@ class HostMount extends Mount implements EventListenerObject {
     next: Readonly<Record<string, unknown>> | undefined,
   ): void {
     if (prev === next) return;
-    const el = this._dom!;
+    const el = this._dom;
     if (next)
       for (const type in next) if (!prev || !(type in prev)) el.addEventListener(type, this);
     if (prev)
@@ -356,19 +367,22 @@ class HostMount extends Mount implements EventListenerObject {
    */
   private _updateChildren(next: readonly Component[]): void {
     if (import.meta.env.DEV) checkKeys(this, next);
-    const old = this._children;
-    // The usual case: the same children in the same order, brought up to date where they are.
+    const old = listOf(this._children);
+    // The usual case: the same children in the same order, brought up to date where they are
+    // (each keeps its mount, as `canReuse` accepts it).
     if (inOrder(old, next)) {
-      for (let j = old.length - 1; j >= 0; j--) old[j] = updateChild(this, old[j]!, next[j]!);
+      for (let j = old.length - 1; j >= 0; j--) updateChild(this, old[j]!, next[j]!);
       return;
     }
-    const el = this._dom!;
+    const el = this._dom;
     const [sources, taken, stay, keepsAny] = matchChildren(old, next);
     // When nothing is taken over, the new children are built apart, and one write puts them in
     // the place of the old ones (after those said their `willUnmount`, still in the document).
     // A lone old child is replaced as any other: the new one in before the old one goes.
     const apart =
-      !keepsAny && old.length !== 1 && !this._text ? this._doc.createDocumentFragment() : null;
+      !keepsAny && old.length !== 1 && !this._text
+        ? el.ownerDocument.createDocumentFragment()
+        : null;
     // Update the children kept, last to first, moving those out of order.
     const children: Mount[] = next.length ? new Array(next.length) : noChildren;
     let before: Node | null = null;
@@ -397,14 +411,24 @@ class HostMount extends Mount implements EventListenerObject {
       old.forEach((child, i) => {
         if (!taken[i]) child._dispose(true);
       });
-    this._children = children;
+    this._children = kept(children);
   }
 
   protected _release(removeDom: boolean): void {
     this._attach(undefined);
-    for (const child of this._children) child._dispose(false);
-    if (removeDom) remove(this._dom!);
+    for (const child of listOf(this._children)) child._dispose(false);
+    if (removeDom) remove(this._dom);
   }
+}
+
+/** Children as a host mount keeps them: a lone one without its list. */
+function kept(children: Mount[]): Mount | Mount[] {
+  return children.length === 1 ? children[0]! : children;
+}
+
+/** A host mount's children as a list. */
+function listOf(children: Mount | Mount[]): Mount[] {
+  return children instanceof Mount ? [children] : children;
 }
 
 /** The children of every element that has none (never written to: it stays empty). */
@@ -416,57 +440,61 @@ const empty = new EmptyComponent();
 
 /** Holds the DOM position of content that could not be made: an empty comment. */
 class EmptyMount extends Mount {
-  private _comment: Comment | null = null;
+  declare private _comment: Comment;
 
   get _node(): Node {
-    return this._comment!;
+    return this._comment;
   }
 
   _mount(parent: Node, before: Node | null): void {
-    this._comment = this._doc.createComment("");
+    this._comment = parent.ownerDocument!.createComment("");
     insert(parent, this._comment, before);
   }
 
   protected _release(removeDom: boolean): void {
-    if (removeDom) remove(this._comment!);
+    if (removeDom) remove(this._comment);
   }
 }
 
-/** True when the nearest host element above `mount` is in the SVG namespace. */
-function hostAbove(mount: Mount | null): boolean {
-  for (let p = mount; p; p = p._parent) if (p instanceof HostMount) return p._svg;
-  return false;
+/** The element of the nearest host mount from `mount` up, if any. */
+function elementAbove(mount: Mount | null): Element | undefined {
+  for (let p = mount; p; p = p._parent) if (p instanceof HostMount) return p._dom;
+  return undefined;
+}
+
+/** The root mount of the tree that holds `mount`. */
+function rootOf(mount: Mount): Mount {
+  while (mount._parent) mount = mount._parent;
+  return mount;
+}
+
+/** The rebuild queue of the application that holds `mount`. */
+function queueOf(mount: Mount): RebuildQueue {
+  return rootOf(mount)._queue!;
 }
 
 /**
- * The mount for `component` below `parent` (`null` for the root), whose rebuilds go to `queue`
- * and whose DOM is made in `doc`. A `createState` that throws is reported and the mount stands
- * in as an empty one; what is no component is refused as a root, and below a parent reported
- * and stood in for likewise.
+ * Makes the mount for `component` below `parent` (`null` for the root, which `createRootMount`
+ * makes). A `createState` that throws is reported and the mount stands in as an empty one;
+ * what is no component is refused as a root, and below a parent reported and stood in for
+ * likewise.
  */
-function mountFor(
-  component: Component,
-  parent: Mount | null,
-  queue: RebuildQueue,
-  doc: Document,
-): Mount {
-  if (component instanceof HostComponent) return new HostMount(component, parent, queue, doc);
-  if (component instanceof StatelessComponent)
-    return new StatelessMount(component, parent, queue, doc);
+export function createChildMount(component: Component, parent: Mount | null): Mount {
+  if (component instanceof HostComponent) return new HostMount(component, parent);
+  if (component instanceof StatelessComponent) return new StatelessMount(component, parent);
   try {
-    if (component instanceof StatefulComponent)
-      return new StatefulMount(component, parent, queue, doc);
+    if (component instanceof StatefulComponent) return new StatefulMount(component, parent);
   } catch (error) {
     reportError(nameOf(component), "createState", error);
-    return new EmptyMount(empty, parent, queue, doc);
+    return new EmptyMount(empty, parent);
   }
-  if (component instanceof EmptyComponent) return new EmptyMount(component, parent, queue, doc);
+  if (component instanceof EmptyComponent) return new EmptyMount(component, parent);
   const refusal = new TypeError(
     `Cannot mount ${nameOf(component)}: not a host, stateless or stateful component`,
   );
   if (!parent) throw refusal;
   reportError(ownerName(parent, "root"), "build", refusal);
-  return new EmptyMount(empty, parent, queue, doc);
+  return new EmptyMount(empty, parent);
 }
 
 /**
@@ -475,15 +503,10 @@ function mountFor(
  * what is no component is refused.
  */
 export function createRootMount(component: Component, queue: RebuildQueue, doc: Document): Mount {
-  return mountFor(component, null, queue, doc);
-}
-
-/**
- * Makes the mount for `component` below `parent`, in its application. What cannot be mounted
- * (no component, or a `createState` that throws) is reported and stands in as an empty mount.
- */
-export function createChildMount(component: Component, parent: Mount): Mount {
-  return mountFor(component, parent, parent._queue, parent._doc);
+  const root = createChildMount(component, null);
+  root._queue = queue;
+  root._doc = doc;
+  return root;
 }
 
 /**
@@ -520,7 +543,7 @@ export function stateOf(mount: Mount): ComponentState | undefined {
 
 /** The mounts directly below `mount`, for walking the tree. */
 export function childrenOf(mount: Mount): readonly Mount[] {
-  if (mount instanceof HostMount) return mount._children;
+  if (mount instanceof HostMount) return listOf(mount._children);
   return mount instanceof ComposedMount && mount._child ? [mount._child] : [];
 }
 
@@ -555,5 +578,5 @@ export function remount(mount: Mount): void {
   const anchor = oldChild._node;
   mount._mount(anchor.parentNode!, anchor);
   oldChild._dispose(true);
-  mount._queue._flushDidMounts();
+  queueOf(mount)._flushDidMounts();
 }

@@ -45,7 +45,12 @@ export class RebuildQueue {
     if (mount._dirty) return;
     mount._dirty = true;
     this._dirty.push(mount);
-    if (!this._frameRequested && !this._flushing) {
+    if (!this._flushing) this._schedule();
+  }
+
+  /** Asks for a frame, unless one is asked for already. */
+  private _schedule(): void {
+    if (!this._frameRequested) {
       this._frameRequested = true;
       this._scheduler.requestFrame(this._flush);
     }
@@ -65,7 +70,7 @@ export class RebuildQueue {
       for (let pass = 0; pass < MAX_PASSES && this._dirty.length > 0; pass++) {
         const dirty = this._dirty;
         this._dirty = [];
-        if (dirty.length > 1) dirty.sort((a, b) => a._depth - b._depth);
+        dirty.sort((a, b) => a._depth - b._depth);
         for (const mount of dirty) {
           if (!mount._dirty || mount._disposed) continue;
           try {
@@ -84,10 +89,7 @@ export class RebuildQueue {
     }
     // (Outside the `try`, which the bundler keeps whole, so that production builds drop it.)
     if (import.meta.env.DEV) unsettled(this._dirty);
-    if (this._dirty.length > 0 && !this._frameRequested) {
-      this._frameRequested = true;
-      this._scheduler.requestFrame(this._flush);
-    }
+    if (this._dirty.length > 0) this._schedule();
   }
 
   /**
