@@ -47,7 +47,10 @@ export type Child = Component | false | null | undefined;
 
 /** `children` without the entries that stand for nothing; the same array when it has none. */
 function present(children: readonly Child[]): readonly Component[] {
-  return (children.some((child) => !child) ? children.filter(Boolean) : children) as Component[];
+  // (A plain loop: a long list of rows is looked through at every build of its page.)
+  for (let i = 0; i < children.length; i++)
+    if (!children[i]) return children.filter(Boolean) as Component[];
+  return children as Component[];
 }
 
 /** Describes one DOM element with its properties and child components. */
