@@ -54,13 +54,10 @@ export const grey: Swatch = Object.freeze({
 export function relativeLuminance(color: string): number {
   if (import.meta.env.DEV) checkHex(color);
   // #RGB is #RRGGBB with each digit twice.
-  const n = Number.parseInt(
-    (color.length === 4 ? color.replace(/\w/g, "$&$&") : color).slice(1),
-    16,
-  );
-  // Red, green and blue (bits 16, 8 and 0 of n) in linear light, weighted and summed in turn.
+  const hex = color.length === 4 ? color.replace(/\w/g, "$&$&") : color;
+  // Red, green and blue (digits 1-2, 3-4, 5-6) in linear light, weighted and summed in turn.
   return [0.2126, 0.7152, 0.0722].reduce((sum, weight, i) => {
-    const s = ((n >> (16 - 8 * i)) & 255) / 255;
+    const s = Number.parseInt(hex.slice(2 * i + 1, 2 * i + 3), 16) / 255;
     return sum + weight * (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4);
   }, 0);
 }

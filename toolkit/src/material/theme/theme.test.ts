@@ -29,12 +29,16 @@ describe("colours", () => {
     expect(textColorOn(background)).toBe(text);
   });
 
-  // WCAG's relative luminance as the standard writes it out, channel by channel: the toolkit's
-  // shorter arithmetic must give the very same number, and so the same text colour.
+  // WCAG's relative luminance as the standard writes it out, channel by channel, from the colour
+  // read as one number: the toolkit's shorter arithmetic must give the very same number, and so
+  // the same text colour.
   function wcagLuminance(color: string): number {
-    const hex = color.length === 4 ? color.replace(/\w/g, "$&$&") : color;
-    const [r, g, b] = [1, 3, 5].map((at) => {
-      const s = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+    const n = Number.parseInt(
+      (color.length === 4 ? color.replace(/\w/g, "$&$&") : color).slice(1),
+      16,
+    );
+    const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) => {
+      const s = c / 255;
       return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
     }) as [number, number, number];
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
