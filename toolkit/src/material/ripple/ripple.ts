@@ -75,15 +75,18 @@ class Track {
   private _animation: Animation | undefined;
   private _keyframes: Keyframe[] | undefined;
   private _timing: OptionalEffectTiming | undefined;
-  /** Whether the animation has been played since it was last cancelled, and is paused. */
-  private _on = false;
-  private _paused = false;
+  /**
+   * Whether the animation has been played since it was last cancelled (there is an animation
+   * then), and is paused; unset at first.
+   */
+  private _on?: boolean;
+  private _paused?: boolean;
 
   constructor(private readonly _target: HTMLElement) {}
 
   /** The animation's time (ms), or 0 while it is off. */
   get _time(): number {
-    return this._on ? ((this._animation?.currentTime as number | null) ?? 0) : 0;
+    return this._on ? ((this._animation!.currentTime as number | null) ?? 0) : 0;
   }
 
   /** Plays `keyframes` with `timing` from `from` ms into them. */
@@ -122,14 +125,14 @@ class Track {
   _pause(): void {
     if (!this._on || this._paused) return;
     this._paused = true;
-    this._animation?.pause();
+    this._animation!.pause();
   }
 
   /** Takes the animation off its layer. */
   _cancel(): void {
     if (!this._on) return;
     this._on = false;
-    this._animation?.cancel();
+    this._animation!.cancel();
   }
 }
 
@@ -153,7 +156,7 @@ export class Ripple {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   /** The track whose time tells how far the latest step has played, and how far it must. */
   private _clock: Track | undefined;
-  private _changed = 0;
+  declare private _changed: number;
   /** The look of the press under way, taken at its start; undefined once it has ended. */
   private _look: Look | undefined;
 
@@ -169,7 +172,7 @@ export class Ripple {
 
   /** A press began at (x, y) within the surface. */
   down(x: number, y: number): void {
-    if (typeof this._layers.wave.animate !== "function") return;
+    if (!this._layers.wave.animate) return;
     const look = currentLook();
     this._look = look;
     this._fade._cancel();
@@ -191,8 +194,15 @@ export class Ripple {
     }
     this._rest._play(look._rest, look._layerTiming);
     this._raised._play(look._raised, look._layerTiming);
-    // Without motion the pressed look is drawn at once, and nothing runs.
-    if (look._grow) this._settleAfter(this._grow, Math.max(look._grow, look._raise));
+    // Without motion the pressed look is drawn at once, and nothing runs. With motion one
+    // timer comes once a tap's look has settled, which is after the growth and the rise: a
+    // tap's end leaves it as it is, and a press still held then is paused there.
+    if (look._grow) {
+      this._clock = this._grow;
+      this._changed = Math.max(look._grow, look._raise);
+      clearTimeout(this._timer);
+      this._timer = setTimeout(() => this._settled(), look._wait + look._fade + frameAllowance);
+    }
   }
 
   /** The press ended: fade the wave and settle the surface. */
@@ -212,7 +222,11 @@ export class Ripple {
     // The settling starts from the pressed look, however far the rise had come.
     this._rest._play(look._rest, look._layerTiming, hold);
     this._raised._play(look._raised, look._layerTiming, hold);
-    this._settleAfter(this._fade, Math.max(look._wait + look._fade, waited + look._raise));
+    this._clock = this._fade;
+    this._changed = Math.max(look._wait + look._fade, waited + look._raise);
+    // The press's timer, unless it has come already (the press was held), looks at the fade
+    // when it comes, and waits on from there if the fade has further to play.
+    this._timer ??= setTimeout(() => this._settled(), this._changed - waited + frameAllowance);
   }
 
   /** Stops every animation. */
@@ -228,18 +242,13 @@ export class Ripple {
     this._look = undefined;
   }
 
-  /** Ends or holds the animations once `clock` has played `changed` ms. */
-  private _settleAfter(clock: Track, changed: number): void {
-    clearTimeout(this._timer);
-    this._clock = clock;
-    this._changed = changed;
-    // An animation starts at the frame after it was asked for: allow for that frame.
-    this._timer = setTimeout(() => this._settled(), changed - clock._time + frameAllowance);
-  }
-
+  /**
+   * Ends or holds the animations once `_clock` has played `_changed` ms. (Each timer is asked
+   * for `frameAllowance` late: an animation starts at the frame after it was asked for.)
+   */
   private _settled(): void {
     this._timer = undefined;
-    const played = this._clock?._time ?? 0;
+    const played = this._clock!._time;
     if (played < this._changed) {
       this._timer = setTimeout(() => this._settled(), Math.ceil(this._changed - played));
       return;
