@@ -38,8 +38,8 @@ describe("npm run bench", () => {
     expect(r.status).toBe(0);
     for (const heading of [
       /^figure +app +app min–max +baseline +base min–max +app\/base +target/m,
-      /^start-up: count painted, main thread \(ms\) .* [✓✗] ≤ 1\.15× baseline/m,
-      /^press: script time \(ms\) .* [✓✗] ≤ 1\.5× baseline/m,
+      /^start-up: count painted, main thread \(ms\) .* [✓✗] ≤ 1\.10× baseline/m,
+      /^press: script time \(ms\) .* [✓✗] ≤ 1\.50× baseline/m,
       /^memory: heap growth \(KB\) .* [✓✗] ≤ baseline \+ 64 KB/m,
       /^idle: frames requested .* [✓✗] = 0/m,
       /^bytes: js .* [✓✗] app ≤ 7\.5 KB gzip/m,
