@@ -62,12 +62,10 @@ export abstract class StatefulComponent extends Component {
   abstract createState(): ComponentState<StatefulComponent>;
 }
 
-/** What a mount offers to the state object that lives there. */
-export interface StateHost {
+/** What a mount offers to the state object that lives there: it is also the build context. */
+export interface StateHost extends Context {
   /** The description this mount currently holds. */
   readonly _component: Component;
-  /** The build context of this mount. */
-  readonly _context: Context;
   /** True once disposed. */
   readonly _disposed: boolean;
   /** Marks this mount dirty and asks for a frame. */
@@ -96,7 +94,7 @@ export abstract class ComponentState<C extends StatefulComponent = StatefulCompo
   get context(): Context {
     if (import.meta.env.DEV && !this._host)
       throw new Error("ComponentState.context read before the state was mounted");
-    return this._host!._context;
+    return this._host!;
   }
 
   /** True while the state's component is placed in the tree. */

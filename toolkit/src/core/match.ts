@@ -45,17 +45,20 @@ export function inOrder(old: readonly OldChild[], next: readonly Component[]): b
 export function matchChildren(old: readonly OldChild[], next: readonly Component[]): ChildPlan {
   const keyed = new Map<string, number>();
   const loose: number[] = [];
-  old.forEach((child, i) => {
-    const key = child._component.key;
+  // (Plain loops throughout: a plan for a long list is made a few times, seldom often enough
+  // for the engine to compile a closure called at every child.)
+  for (let i = 0; i < old.length; i++) {
+    const key = old[i]!._component.key;
     if (key === undefined || keyed.has(key)) loose.push(i);
     else keyed.set(key, i);
-  });
+  }
   const sources = new Int32Array(next.length);
   const taken = new Uint8Array(old.length);
   let looseAt = 0;
   let last = -1;
   let moved = false;
-  next.forEach((description, j) => {
+  for (let j = 0; j < next.length; j++) {
+    const description = next[j]!;
     const key = description?.key;
     let i = key === undefined ? -1 : (keyed.get(key) ?? -2);
     if (i >= 0) keyed.set(key!, -1);
@@ -66,7 +69,7 @@ export function matchChildren(old: readonly OldChild[], next: readonly Component
       last = i;
     } else i = -1;
     sources[j] = i;
-  });
+  }
   return [sources, taken, moved ? longestIncreasing(sources) : null, last >= 0];
 }
 
@@ -78,8 +81,9 @@ function longestIncreasing(sources: Int32Array): Uint8Array {
   const previous = new Int32Array(sources.length);
   const stay = new Uint8Array(sources.length);
   const tails: number[] = [];
-  sources.forEach((value, k) => {
-    if (value < 0) return;
+  for (let k = 0; k < sources.length; k++) {
+    const value = sources[k]!;
+    if (value < 0) continue;
     let lo = 0;
     let hi = tails.length;
     while (lo < hi) {
@@ -89,7 +93,7 @@ function longestIncreasing(sources: Int32Array): Uint8Array {
     }
     previous[k] = tails[lo - 1] ?? -1;
     tails[lo] = k;
-  });
+  }
   for (let k = tails.at(-1) ?? -1; k >= 0; k = previous[k]!) stay[k] = 1;
   return stay;
 }

@@ -87,10 +87,12 @@ export abstract class Mount implements Context {
   _rebuild(): void {
     this._dirty = false;
   }
-  /** Reacts to a new description; `prev` is the one it replaces. Nothing, unless overridden. */
-  protected _updated(_prev: Component): void {}
-  /** Releases what this mount holds; `removeDom` for the topmost mount of a removed subtree. */
-  protected abstract _release(removeDom: boolean): void;
+  /** Reacts to a new description (`prev` is the one it replaces): builds anew, unless overridden. */
+  protected _updated(_prev: Component): void {
+    this._rebuild();
+  }
+  /** Releases what this mount holds, its DOM still in place. Nothing, unless overridden. */
+  protected _release(): void {}
 
   /** Names this mount for reports: the class of its component. */
   _name(): string {
@@ -120,12 +122,16 @@ export abstract class Mount implements Context {
     this._updated(prev);
   }
 
-  /** Takes this mount out of the tree for good; a second call does nothing. */
+  /**
+   * Takes this mount out of the tree for good, and its DOM out of the document with
+   * `removeDom` (given to the topmost mount of a removed subtree); a second call does nothing.
+   */
   _dispose(removeDom: boolean): void {
     if (this._disposed) return;
     this._disposed = true;
     if (this._providers) for (const provider of this._providers) provider._dependents?.delete(this);
-    this._release(removeDom);
+    this._release();
+    if (removeDom) remove(this._node);
   }
 }
 
@@ -176,12 +182,8 @@ abstract class ComposedMount extends Mount {
     if (description !== empty) this._child = updateChild(this, this._child!, description);
   }
 
-  protected override _updated(_prev: Component): void {
-    this._rebuild();
-  }
-
-  protected _release(removeDom: boolean): void {
-    this._child!._dispose(removeDom);
+  protected override _release(): void {
+    this._child!._dispose(false);
   }
 }
 
@@ -198,10 +200,6 @@ class StatefulMount extends ComposedMount implements StateHost {
     super(component, parent);
     this._state = component.createState();
     this._state._host = this;
-  }
-
-  get _context(): Context {
-    return this;
   }
 
   _markDirty(): void {
@@ -235,9 +233,9 @@ class StatefulMount extends ComposedMount implements StateHost {
     this._rebuild();
   }
 
-  protected override _release(removeDom: boolean): void {
+  protected override _release(): void {
     this._guard("willUnmount", () => this._state.willUnmount());
-    super._release(removeDom);
+    super._release();
   }
 }
 
@@ -303,7 +301,7 @@ class HostMount extends Mount implements EventListenerObject {
     }
     if (attach)
       this._guard("attach", () => {
-        this._detach = attach(this._dom) ?? undefined;
+        this._detach = attach(this._dom);
       });
   }
 
@@ -395,29 +393,25 @@ class HostMount extends Mount implements EventListenerObject {
       children[j] = child;
     }
     // Mount the new children, first to last, each after the one before it.
-    next.forEach((description, j) => {
-      if (sources[j]! >= 0) return;
-      const child = createChildMount(description, this);
+    for (let j = 0; j < next.length; j++) {
+      if (sources[j]! >= 0) continue;
+      const child = createChildMount(next[j]!, this);
       if (apart) child._mount(apart, null);
       else child._mount(el, j ? children[j - 1]!._node.nextSibling : el.firstChild);
       children[j] = child;
-    });
+    }
     if (apart) {
       for (const child of old) child._dispose(false);
       el.replaceChildren(apart);
     }
     // The old children not taken over leave last, once what replaces them is in place.
-    else
-      old.forEach((child, i) => {
-        if (!taken[i]) child._dispose(true);
-      });
+    else for (let i = 0; i < old.length; i++) if (!taken[i]) old[i]!._dispose(true);
     this._children = kept(children);
   }
 
-  protected _release(removeDom: boolean): void {
+  protected override _release(): void {
     this._attach(undefined);
     for (const child of listOf(this._children)) child._dispose(false);
-    if (removeDom) remove(this._dom);
   }
 }
 
@@ -449,10 +443,6 @@ class EmptyMount extends Mount {
   _mount(parent: Node, before: Node | null): void {
     this._comment = parent.ownerDocument!.createComment("");
     insert(parent, this._comment, before);
-  }
-
-  protected _release(removeDom: boolean): void {
-    if (removeDom) remove(this._comment);
   }
 }
 
