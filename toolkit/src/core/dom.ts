@@ -78,9 +78,9 @@ function patchRecord(
   for (const name in prev) if (!(name in next)) write(name, null);
 }
 
-/** Sets a text node's data if it differs. */
+/** Sets a text node's data (which differs from the text its description had). */
 export function setText(node: Text, data: string): void {
-  if (node.data !== data) node.data = data;
+  node.data = data;
 }
 
 /** Sets the document's title (the window's title) if it differs. */

@@ -263,7 +263,7 @@ class HostMount extends Mount implements EventListenerObject {
     patchProps(el, null, props);
     if (import.meta.env.DEV && props.style) checkStyle(this, el, props.style);
     this._patchListeners(undefined, props.on);
-    this._patchText(props.text);
+    this._patchText(undefined, props.text);
     if (import.meta.env.DEV) checkKeys(this, children);
     // Each list made at its length: a list grown by pushes keeps room for more.
     this._children = children.length
@@ -319,7 +319,7 @@ class HostMount extends Mount implements EventListenerObject {
       patchProps(el, prev.props, next.props);
       if (import.meta.env.DEV && next.props.style && next.props.style !== prev.props.style)
         checkStyle(this, el, next.props.style);
-      this._patchText(next.props.text);
+      this._patchText(prev.props.text, next.props.text);
       this._patchListeners(prev.props.on, next.props.on);
     }
     if (prev.children !== next.children) this._updateChildren(next.children);
@@ -329,8 +329,11 @@ class HostMount extends Mount implements EventListenerObject {
     }
   }
 
-  /** Brings the text node to the description's `text`: made, written or taken out. */
-  private _patchText(next: string | undefined): void {
+  /**
+   * Brings the text node from the description's `text` `prev` to `next`: made, written (only
+   * when it changed, so that the node's text is never read) or taken out.
+   */
+  private _patchText(prev: string | undefined, next: string | undefined): void {
     const text = this._text;
     const el = this._dom;
     if (next === undefined) {
@@ -339,8 +342,9 @@ class HostMount extends Mount implements EventListenerObject {
         remove(text);
         this._text = null;
       }
-    } else if (text) setText(text, next);
-    else {
+    } else if (text) {
+      if (prev !== next) setText(text, next);
+    } else {
       this._text = el.ownerDocument.createTextNode(next);
       insert(el, this._text, el.firstChild);
     }
