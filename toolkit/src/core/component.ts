@@ -33,7 +33,8 @@ export abstract class Component {
   readonly key: string | undefined;
 
   constructor(key?: string) {
-    this.key = key;
+    // (Set only when given: the many descriptions without a key are the smaller.)
+    if (key !== undefined) this.key = key;
   }
 
   /**

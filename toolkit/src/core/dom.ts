@@ -37,9 +37,9 @@ export function move(parent: Node, node: Node, before: Node | null): void {
     focused.focus({ preventScroll: true });
 }
 
-/** Takes `node` out of the document. */
+/** Takes `node` (an element, text or comment) out of the document. */
 export function remove(node: Node): void {
-  node.parentNode?.removeChild(node);
+  (node as ChildNode).remove();
 }
 
 /** Writes the properties of `next` that differ from `prev` (all of them when `prev` is null). */

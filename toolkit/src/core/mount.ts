@@ -386,7 +386,7 @@ class HostMount extends Mount implements EventListenerObject {
         ? el.ownerDocument.createDocumentFragment()
         : null;
     // Update the children kept, last to first, moving those out of order.
-    const children: Mount[] = next.length ? new Array(next.length) : noChildren;
+    const children: Mount[] = new Array(next.length);
     let before: Node | null = null;
     for (let j = next.length - 1; j >= 0; j--) {
       const i = sources[j]!;
