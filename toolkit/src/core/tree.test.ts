@@ -280,6 +280,12 @@ describe("host elements", () => {
       ["attr style on section"],
     ],
     ["text", { text: "one" }, { text: "two" }, [`text "one" -> "two"`]],
+    [
+      "the same text beside a new class",
+      { className: "x", text: "one" },
+      { className: "y", text: "one" },
+      ["attr class on section"],
+    ],
     ["text removed", { text: "one" }, {}, ["remove #text"]],
     ["text added", { className: "x" }, { className: "x", text: "new" }, ["add #text"]],
   ])("writes only what differs: %s", async (_name, from, to, expected) => {
@@ -358,5 +364,30 @@ describe("host elements", () => {
     t.dispose();
     t = mountForTest(host("svg", {}, host("path", { attrs: { d: "M0 0" } })));
     expect(t.container.querySelector("path")!.namespaceURI).toBe("http://www.w3.org/2000/svg");
+  });
+
+  it("makes in the SVG namespace what a component builds inside an svg, also when all its children are replaced at once", () => {
+    class Shapes extends StatefulComponent {
+      createState() {
+        return new ShapesState();
+      }
+    }
+    class ShapesState extends ComponentState<Shapes> {
+      keys = ["a", "b"];
+      build(): Component {
+        return host("g", {}, ...this.keys.map((key) => host("circle", { key })));
+      }
+    }
+    t = mountForTest(host("svg", {}, new Shapes()));
+    const shapes = t.stateOf<ShapesState>(Shapes);
+    shapes.changeState(() => {
+      shapes.keys = ["c", "d", "e"];
+    });
+    t.pump();
+    const made = [...t.container.querySelectorAll("g, circle")];
+    expect(made.map((el) => `${el.localName} ${el.namespaceURI}`)).toEqual([
+      "g http://www.w3.org/2000/svg",
+      ...["c", "d", "e"].map(() => "circle http://www.w3.org/2000/svg"),
+    ]);
   });
 });
