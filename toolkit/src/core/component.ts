@@ -68,7 +68,7 @@ export interface StateHost extends Context {
   /** The description this mount currently holds. */
   readonly _component: Component;
   /** True once disposed. */
-  readonly _disposed: boolean;
+  readonly _disposed?: boolean;
   /** Marks this mount dirty and asks for a frame. */
   _markDirty(): void;
 }

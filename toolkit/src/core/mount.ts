@@ -26,13 +26,14 @@ import { canReuse } from "./reconcile";
  * A long list holds many mounts, so each keeps only what every mount needs: what the
  * application shares (its queue and document) is held by the root alone and reached through
  * the parents, a mount's depth is counted when the queue needs it, and the fields below the
- * first three are set only on the mounts that use them.
+ * first two are set only on the mounts that use them.
  */
 export abstract class Mount implements Context {
   // (Fields the constructor assigns are declared, not defined with `undefined` first.)
   declare _component: Component;
   declare readonly _parent: Mount | null;
-  _disposed = false;
+  /** Set once this mount has left the tree (a mount in it has no such field). */
+  declare _disposed?: true;
   /** Set while a rebuild waits (on the mounts the queue takes: those that build). */
   declare _dirty: boolean;
   /** The application's rebuild queue and document: on the root only. */
@@ -543,7 +544,7 @@ export function childrenOf(mount: Mount): readonly Mount[] {
 
 /** True once `mount` has left the tree (or its application was stopped). */
 export function isDisposed(mount: Mount): boolean {
-  return mount._disposed;
+  return mount._disposed === true;
 }
 
 /**

@@ -10,7 +10,7 @@ export interface Rebuildable {
   /** Set while the mount waits for its rebuild. */
   _dirty: boolean;
   /** Set once the mount has left the tree. */
-  readonly _disposed: boolean;
+  readonly _disposed?: boolean;
   /** Builds anew and updates what lies below; clears `_dirty`. */
   _rebuild(): void;
   /** Reports an error that `what` (a rebuild) let through; application code's are caught below. */
