@@ -3,7 +3,6 @@
 import type { HostProps } from "./host";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
-const none: Readonly<Record<string, string>> = Object.freeze({});
 
 /**
  * Makes an element in `doc`: in the SVG namespace when it is an `svg` or `above`, the element
@@ -48,15 +47,19 @@ export function patchProps(el: Element, prev: HostProps | null, next: HostProps)
     if (next.className) el.setAttribute("class", next.className);
     else el.removeAttribute("class");
   }
-  patchRecord(prev?.style ?? none, next.style ?? none, (name, value) => {
-    const style = (el as HTMLElement).style;
-    if (value === null) style.removeProperty(name);
-    else style.setProperty(name, value);
-  });
-  patchRecord(prev?.attrs ?? none, next.attrs ?? none, (name, value) => {
-    if (value === null) el.removeAttribute(name);
-    else el.setAttribute(name, value);
-  });
+  // (Each record looked at only when it is another object, so that no closure is made for
+  // the many that are the same: a rebuild patches every element of what it rebuilds.)
+  if (prev?.style !== next.style)
+    patchRecord(prev?.style, next.style, (name, value) => {
+      const style = (el as HTMLElement).style;
+      if (value === null) style.removeProperty(name);
+      else style.setProperty(name, value);
+    });
+  if (prev?.attrs !== next.attrs)
+    patchRecord(prev?.attrs, next.attrs, (name, value) => {
+      if (value === null) el.removeAttribute(name);
+      else el.setAttribute(name, value);
+    });
 }
 
 /**
@@ -69,13 +72,13 @@ export function setProperties(el: Element, next: Readonly<Record<string, unknown
 }
 
 function patchRecord(
-  prev: Readonly<Record<string, string>>,
-  next: Readonly<Record<string, string>>,
+  prev: Readonly<Record<string, string>> | undefined,
+  next: Readonly<Record<string, string>> | undefined,
   write: (name: string, value: string | null) => void,
 ): void {
-  if (prev === next) return;
-  for (const name in next) if (prev[name] !== next[name]) write(name, next[name]!);
-  for (const name in prev) if (!(name in next)) write(name, null);
+  // (A loop over `undefined` runs no step.)
+  for (const name in next) if (prev?.[name] !== next[name]) write(name, next[name]!);
+  for (const name in prev) if (!(next && name in next)) write(name, null);
 }
 
 /** Sets a text node's data (which differs from the text its description had). */

@@ -78,12 +78,7 @@ class ActionButtonState extends ComponentState<ActionButton> {
   /** Wires the press machine, ripple and tooltip trigger to the mounted button. */
   private readonly _attach = (node: Element): (() => void) => {
     const button = node as HTMLElement;
-    const part = (selector: string) => button.querySelector<HTMLElement>(selector)!;
-    const ripple = new Ripple({
-      wave: part(".vd-ripple__wave"),
-      rest: part(".vd-elevation"),
-      pressed: part(".vd-elevation--pressed"),
-    });
+    const ripple = new Ripple(button);
     const tooltip = new TooltipTrigger(button, this._setTooltip);
     // Made once: each callback reads the current description when it runs.
     const callbacks: PressCallbacks = {

@@ -55,16 +55,6 @@ export const elevationShadows = {
   12: "0 7px 8px -4px rgba(0, 0, 0, 0.2), 0 12px 17px 2px rgba(0, 0, 0, 0.14), 0 5px 22px 4px rgba(0, 0, 0, 0.12)",
 } as const;
 
-/** The elements a ripple animates, inside the pressed surface. */
-export interface RippleLayers {
-  /** The wave (`vd-ripple__wave`), inside the ink layer (`vd-ripple`) that clips it. */
-  readonly wave: HTMLElement;
-  /** The layer drawing the surface's shadow at rest (`vd-elevation`). */
-  readonly rest: HTMLElement;
-  /** The layer drawing the surface's shadow while pressed (`vd-elevation--pressed`). */
-  readonly pressed: HTMLElement;
-}
-
 /**
  * One animation of a layer, made at its first play and replayed after: its keyframes and
  * timing are set again only when they are other objects than last time (a change of the
@@ -82,7 +72,7 @@ class Track {
   private _on?: boolean;
   private _paused?: boolean;
 
-  constructor(private readonly _target: HTMLElement) {}
+  constructor(readonly _target: HTMLElement) {}
 
   /** The animation's time (ms), or 0 while it is off. */
   get _time(): number {
@@ -160,8 +150,17 @@ export class Ripple {
   /** The look of the press under way, taken at its start; undefined once it has ended. */
   private _look: Look | undefined;
 
-  constructor(private readonly _layers: RippleLayers) {
-    const { wave, rest, pressed } = _layers;
+  /**
+   * @param surface the pressed surface, holding the elements a ripple animates: the wave
+   *   (`vd-ripple__wave`) inside the ink layer that clips it (`vd-ripple`), and the layers
+   *   drawing the surface's shadow at rest (`vd-elevation`, the first) and while pressed
+   *   (`vd-elevation--pressed`)
+   */
+  constructor(surface: HTMLElement) {
+    const part = (name: string) => surface.querySelector<HTMLElement>(`.vd-${name}`)!;
+    const wave = part("ripple__wave");
+    const rest = part("elevation");
+    const pressed = part("elevation--pressed");
     this._across = new Track(wave);
     this._down = new Track(wave);
     this._grow = new Track(wave);
@@ -172,7 +171,7 @@ export class Ripple {
 
   /** A press began at (x, y) within the surface. */
   down(x: number, y: number): void {
-    if (!this._layers.wave.animate) return;
+    if (!this._grow._target.animate) return;
     const look = currentLook();
     this._look = look;
     this._fade._cancel();
