@@ -90,11 +90,11 @@ describe("npm run bench", () => {
     expect(r.status).toBe(0);
     for (const line of [
       /^page +task +script +style +layout +until painted +task\/no rows +target/m,
-      /^no rows +[\d.]+ /m,
-      /^1,000 rows \(sameAs\) .* [✓✗] ≤ [\d.]+ = 1\.25×\(not followed \+ no rows\)$/m,
-      /^10,000 rows \(sameAs\) .* [✓✗] ≤ [\d.]+ = 1\.25×\(not followed \+ no rows\)$/m,
-      /^10,000 rows rebuilt +[\d.]+ /m,
-      /^10,000 rows, field not followed +[\d.]+ /m,
+      /^no rows +-?[\d.,]+ /m,
+      /^1,000 rows \(sameAs\) .* [✓✗] ≤ -?[\d.,]+ = 1\.25×\(not followed \+ no rows\)$/m,
+      /^10,000 rows \(sameAs\) .* [✓✗] ≤ -?[\d.,]+ = 1\.25×\(not followed \+ no rows\)$/m,
+      /^10,000 rows rebuilt +-?[\d.,]+ /m,
+      /^10,000 rows, field not followed +-?[\d.,]+ /m,
     ])
       expect(r.stdout).toMatch(line);
     expect(r.stdout).not.toMatch(/^figure +app|^operation +toolkit/m);

@@ -27,8 +27,12 @@ export function printTable(header, rows) {
   const widths = header.map((h, i) =>
     Math.max(...[h, ...rows.map((r) => r[i])].map((c) => [...String(c)].length)),
   );
+  // (No spaces after the last cell: a row ends where its text does, whatever the widest.)
   const line = (cells) =>
-    cells.map((c, i) => pad(c, widths[i], i > 0 && i < cells.length - 1)).join("  ");
+    cells
+      .map((c, i) => pad(c, widths[i], i > 0 && i < cells.length - 1))
+      .join("  ")
+      .trimEnd();
   console.log(line(header));
   console.log(widths.map((w) => "─".repeat(w)).join("  "));
   for (const row of rows) console.log(line(row));
