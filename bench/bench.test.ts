@@ -125,7 +125,8 @@ describe("npm run bench", () => {
       /^create 1,000 rows .* [✓✗] ≤ 2×/m,
       /^swap rows 2 and 999 .* [✓✗] ≤ 2×/m,
       /^clear 10,000 rows .* [✓✗] ≤ 2×/m,
-      /^geometric mean of the ratios .* [✓✗] ≤ 1\.25×/m,
+      /^geometric mean of the ratios .* [✓✗] ≤ 1\.10×; script [✓✗] ≤ 2\.50×$/m,
+      /^heap after create 10,000 rows .* [✓✗] ≤ 3× the hand-written page$/m,
       /^heap after clear .* [✓✗] toolkit within 10% of before create/m,
     ])
       expect(r.stdout).toMatch(line);

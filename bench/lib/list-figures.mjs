@@ -2,8 +2,18 @@
 // hand-written page and their geometric mean, the heap figures, each target with its mark.
 import { fmt, median, printTable } from "./table.mjs";
 
-/** Targets: the geometric mean and the worst operation's ratio, and the heap left after clearing. */
-export const listTargets = { geometricMean: 1.25, perOperation: 2, heapAfterClear: 0.1 };
+/**
+ * Targets: the geometric means of the task and script ratios, the worst operation's task ratio,
+ * the heap after creating 10,000 rows against the hand-written page's, and the heap left after
+ * clearing (a share of the heap before creating).
+ */
+export const listTargets = {
+  geometricMean: 1.1,
+  scriptGeometricMean: 2.5,
+  perOperation: 2,
+  heapAfterCreate: 3,
+  heapAfterClear: 0.1,
+};
 
 const geometricMean = (xs) => Math.exp(xs.reduce((s, x) => s + Math.log(x), 0) / xs.length);
 
@@ -53,6 +63,7 @@ export function summarizeList(results, options) {
   const mean = geometricMean(operations.map((o) => o.ratio));
   const scriptMean = geometricMean(operations.map((o) => o.scriptRatio));
   const meanMet = mean <= listTargets.geometricMean;
+  const scriptMeanMet = scriptMean <= listTargets.scriptGeometricMean;
   const worst = Math.max(...operations.map((o) => o.ratio));
   rows.push([
     "geometric mean of the ratios",
@@ -66,7 +77,7 @@ export function summarizeList(results, options) {
     "",
     "",
     "",
-    `${meanMet ? "✓" : "✗"} ≤ ${listTargets.geometricMean}×`,
+    `${meanMet ? "✓" : "✗"} ≤ ${listTargets.geometricMean.toFixed(2)}×; script ${scriptMeanMet ? "✓" : "✗"} ≤ ${listTargets.scriptGeometricMean.toFixed(2)}×`,
   ]);
 
   const heap = (list, key) => median(list.map((r) => r.memory[key]));
@@ -82,6 +93,9 @@ export function summarizeList(results, options) {
     memory[key] = { toolkit: a, hand: b };
     heapRows.push([label, fmt(a / 1024), fmt(b / 1024), `${(a / b).toFixed(2)}×`, ""]);
   }
+  const created = memory.heapCreated.toolkit / memory.heapCreated.hand;
+  const heapCreatedMet = created <= listTargets.heapAfterCreate;
+  heapRows[1][4] = `${heapCreatedMet ? "✓" : "✗"} ≤ ${listTargets.heapAfterCreate}× the hand-written page`;
   const left = memory.heapCleared.toolkit - memory.heapEmpty.toolkit;
   const heapMet = Math.abs(left) <= listTargets.heapAfterClear * memory.heapEmpty.toolkit;
   heapRows[2][4] = `${heapMet ? "✓" : "✗"} toolkit within ${listTargets.heapAfterClear * 100}% of before create (${left >= 0 ? "+" : ""}${fmt(left / 1024)} KB)`;
@@ -113,9 +127,11 @@ export function summarizeList(results, options) {
     geometricMean: mean,
     scriptGeometricMean: scriptMean,
     geometricMeanMet: meanMet,
+    scriptGeometricMeanMet: scriptMeanMet,
     worstRatio: worst,
     everyOperationMet: operations.every((o) => o.met),
     memory,
+    heapCreatedMet,
     heapLeftAfterClear: left,
     heapMet,
   };
