@@ -343,7 +343,9 @@ describe("children that stand for nothing", () => {
     t = mountForTest(host("div", {}, null, false, undefined));
     expect(t.container.querySelector("div")!.childNodes).toHaveLength(0);
     expect(host("div", {}, null).children).toEqual([]);
-    const kept = [new Row("x", "x")];
+    const kept = [new Row("x", "x"), new Row("y", "y")];
     expect(new HostComponent("ul", {}, kept).children).toBe(kept);
+    // A lone child is held without a list: the same child, in a list of one.
+    expect(new HostComponent("ul", {}, [kept[0]!, null]).children).toEqual([kept[0]]);
   });
 });

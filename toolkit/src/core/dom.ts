@@ -81,6 +81,14 @@ function patchRecord(
   for (const name in prev) if (!(next && name in next)) write(name, null);
 }
 
+/**
+ * Puts a text node of `data` first in `el`, made by the DOM: no script object stands for it
+ * until one reads it.
+ */
+export function prependText(el: Element, data: string): void {
+  el.prepend(data);
+}
+
 /** Sets a text node's data (which differs from the text its description had). */
 export function setText(node: Text, data: string): void {
   node.data = data;

@@ -60,10 +60,10 @@ export class HostComponent extends Component {
   /** The element's properties. */
   readonly props: HostProps;
   /**
-   * Child components: keyed ones matched by key, the others by position among those present
-   * (`false`, `null` and `undefined` given for children are left out).
+   * The child components as the mount reads them: a lone child held as it is, without a list
+   * (most elements of a page have one child, and a long list keeps every row's descriptions).
    */
-  readonly children: readonly Component[];
+  readonly _content: Component | readonly Component[];
 
   constructor(
     tag: string,
@@ -74,7 +74,18 @@ export class HostComponent extends Component {
     super(key);
     this.tag = tag;
     this.props = props;
-    this.children = present(children);
+    const list = present(children);
+    this._content = list.length === 1 ? list[0]! : list;
+  }
+
+  /**
+   * Child components: keyed ones matched by key, the others by position among those present
+   * (`false`, `null` and `undefined` given for children are left out).
+   */
+  get children(): readonly Component[] {
+    const content = this._content;
+    // (`Array.isArray`: a lone child may be what a faulty build gave instead of a component.)
+    return Array.isArray(content) ? content : [content as Component];
   }
 }
 

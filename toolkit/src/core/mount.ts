@@ -12,7 +12,16 @@ import {
 } from "./component";
 import { checkKeys, checkStyle, selfChange } from "./dev-checks";
 import { devHook } from "./dev-hook";
-import { createElement, insert, move, patchProps, remove, setProperties, setText } from "./dom";
+import {
+  createElement,
+  insert,
+  move,
+  patchProps,
+  prependText,
+  remove,
+  setProperties,
+  setText,
+} from "./dom";
 import { reportError } from "./errors";
 import { HostComponent, type HostProps } from "./host";
 import { inOrder, matchChildren } from "./match";
@@ -248,8 +257,6 @@ class HostMount extends Mount implements EventListenerObject {
    * shared empty list for every element without any.
    */
   declare _children: Mount | Mount[];
-  /** The text node of the description's `text`, if any. */
-  declare _text?: Text | null;
   /** What detaches the description's `attach`, while attached. */
   private _detach?: () => void;
 
@@ -258,24 +265,27 @@ class HostMount extends Mount implements EventListenerObject {
   }
 
   _mount(parent: Node, before: Node | null): void {
-    const { tag, props, children } = this._component as HostComponent;
+    const { tag, props, _content: content } = this._component as HostComponent;
     const el = createElement(parent.ownerDocument!, tag, elementAbove(this._parent));
     this._dom = el;
     patchProps(el, null, props);
     if (import.meta.env.DEV && props.style) checkStyle(this, el, props.style);
     this._patchListeners(undefined, props.on);
-    this._patchText(undefined, props.text);
-    if (import.meta.env.DEV) checkKeys(this, children);
-    // Each list made at its length: a list grown by pushes keeps room for more.
-    this._children = children.length
-      ? kept(
-          children.map((child) => {
-            const mounted = createChildMount(child, this);
-            mounted._mount(el, null);
-            return mounted;
-          }),
-        )
-      : noChildren;
+    // (The text node made by the DOM itself: no script object is kept for it.)
+    if (props.text !== undefined) prependText(el, props.text);
+    if (import.meta.env.DEV) checkKeys(this, (this._component as HostComponent).children);
+    const mountChild = (child: Component) => {
+      const mounted = createChildMount(child, this);
+      mounted._mount(el, null);
+      return mounted;
+    };
+    // Each list made at its length: a list grown by pushes keeps room for more. (A list of
+    // the description's holds two or more.)
+    this._children = Array.isArray(content)
+      ? content.length
+        ? content.map(mountChild)
+        : noChildren
+      : mountChild(content as Component);
     if (props.properties) setProperties(el, props.properties);
     insert(parent, el, before);
     if (props.attach) queueOf(this)._mounted.push(this);
@@ -323,7 +333,7 @@ class HostMount extends Mount implements EventListenerObject {
       this._patchText(prev.props.text, next.props.text);
       this._patchListeners(prev.props.on, next.props.on);
     }
-    if (prev.children !== next.children) this._updateChildren(next.children);
+    if (prev._content !== next._content) this._updateChildren(next.children);
     if (changed) {
       if (next.props.properties) setProperties(el, next.props.properties);
       if (prev.props.attach !== next.props.attach) this._attach(next.props.attach);
@@ -332,23 +342,15 @@ class HostMount extends Mount implements EventListenerObject {
 
   /**
    * Brings the text node from the description's `text` `prev` to `next`: made, written (only
-   * when it changed, so that the node's text is never read) or taken out.
+   * when it changed, so that the node's text is never read) or taken out. The text node is
+   * the element's first child, where it was put; it is not held, but read there.
    */
   private _patchText(prev: string | undefined, next: string | undefined): void {
-    const text = this._text;
     const el = this._dom;
-    if (next === undefined) {
-      // (Only a mount that had a text is written to: the others keep their smaller shape.)
-      if (text) {
-        remove(text);
-        this._text = null;
-      }
-    } else if (text) {
-      if (prev !== next) setText(text, next);
-    } else {
-      this._text = el.ownerDocument.createTextNode(next);
-      insert(el, this._text, el.firstChild);
-    }
+    if (prev === next) return;
+    if (prev === undefined) prependText(el, next!);
+    else if (next === undefined) remove(el.firstChild!);
+    else setText(el.firstChild as Text, next);
   }
 
   private _patchListeners(
@@ -383,7 +385,7 @@ class HostMount extends Mount implements EventListenerObject {
     // the place of the old ones (after those said their `willUnmount`, still in the document).
     // A lone old child is replaced as any other: the new one in before the old one goes.
     const apart =
-      !keepsAny && old.length !== 1 && !this._text
+      !keepsAny && old.length !== 1 && (this._component as HostComponent).props.text === undefined
         ? el.ownerDocument.createDocumentFragment()
         : null;
     // Update the children kept, last to first, moving those out of order.
