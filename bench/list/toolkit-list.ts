@@ -1,8 +1,9 @@
 // The list benchmark's table built with the toolkit, as an application would write it: a
 // stateful table holding the rows' data and the selected id, each row a stateless component
-// keyed by its id. A row whose data and selection did not change keeps its description
-// object, which the toolkit skips without looking inside. The bench measures this page beside
-// the hand-written one (hand.js).
+// keyed by its id, whose links share one listener object for all rows (a listener is given
+// the row that built its element). A row whose data and selection did not change keeps its
+// description object, which the toolkit skips without looking inside. The bench measures this
+// page beside the hand-written one (hand.js).
 import {
   type Component,
   ComponentState,
@@ -33,6 +34,14 @@ const labelCell: HostProps = { className: "label" };
 const removeCell: HostProps = { className: "remove" };
 const icon = host("span", { className: "icon", attrs: { "aria-hidden": "true" } });
 const padCell = host("td", { className: "pad" });
+/** The rows' links' listeners, made once for every row: each is given the row that built it. */
+const selectOn = {
+  click: (_: Event, row: Component) => (row as Row).actions.select((row as Row).item.id),
+};
+const removeLink: HostProps = {
+  className: "rm",
+  on: { click: (_, row) => (row as Row).actions.remove((row as Row).item.id) },
+};
 
 /** One row of the table: the id, the label (a link that selects) and a link that removes. */
 class Row extends StatelessComponent {
@@ -45,25 +54,13 @@ class Row extends StatelessComponent {
   }
 
   build(): Component {
-    const { item, actions } = this;
+    const { item } = this;
     return host(
       "tr",
       this.selected ? selectedRow : plainRow,
       host("td", { className: "id", text: String(item.id) }),
-      host(
-        "td",
-        labelCell,
-        host("a", {
-          className: "lbl",
-          text: item.label,
-          on: { click: () => actions.select(item.id) },
-        }),
-      ),
-      host(
-        "td",
-        removeCell,
-        host("a", { className: "rm", on: { click: () => actions.remove(item.id) } }, icon),
-      ),
+      host("td", labelCell, host("a", { className: "lbl", text: item.label, on: selectOn })),
+      host("td", removeCell, host("a", removeLink, icon)),
       padCell,
     );
   }

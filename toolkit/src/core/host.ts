@@ -1,8 +1,12 @@
 // Host descriptions: the leaves of the description tree, one per DOM element.
 import { Component } from "./component";
 
-/** A DOM event listener as a description holds it. */
-export type HostListener = (event: Event) => void;
+/**
+ * A DOM event listener as a description holds it: called with the event and the component
+ * whose build described the element (its owner; `undefined` for the elements of a root host
+ * description), so that one listener, made once, can serve every row of a list.
+ */
+export type HostListener = (event: Event, owner: Component) => void;
 
 /** Attaches behaviour to a mounted DOM element; the returned function detaches it. */
 export type HostAttach = (node: Element) => (() => void) | undefined;

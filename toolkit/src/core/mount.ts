@@ -25,7 +25,7 @@ import {
 import { reportError } from "./errors";
 import { HostComponent, type HostProps } from "./host";
 import { inOrder, matchChildren } from "./match";
-import { nameOf, ownerName } from "./names";
+import { nameOf, ownerName, ownerOf } from "./names";
 import type { RebuildQueue } from "./queue";
 import { canReuse } from "./reconcile";
 
@@ -296,10 +296,13 @@ class HostMount extends Mount implements EventListenerObject {
     if (!this._disposed) this._attach((this._component as HostComponent).props.attach);
   }
 
-  /** Dispatches a DOM event to the listener of the current description. */
+  /** Dispatches a DOM event to the listener of the current description, with its owner. */
   handleEvent(event: Event): void {
     this._guard(`${event.type} listener`, () =>
-      (this._component as HostComponent).props.on?.[event.type]?.(event),
+      (this._component as HostComponent).props.on?.[event.type]?.(
+        event,
+        ownerOf(this)?._component as Component,
+      ),
     );
   }
 

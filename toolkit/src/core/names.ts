@@ -23,6 +23,15 @@ export function nameOf(component: unknown): string {
  * description holds.
  */
 export function ownerName(mount: NamedMount | null, root: string): string {
+  const owner = ownerOf(mount);
+  return owner ? nameOf(owner._component) : root;
+}
+
+/**
+ * The mount of the component that built `mount`: the nearest, from `mount` up, that is no
+ * host description; `null` for host elements that the root's own description holds.
+ */
+export function ownerOf(mount: NamedMount | null): NamedMount | null {
   while (mount && mount._component instanceof HostComponent) mount = mount._parent;
-  return mount ? nameOf(mount._component) : root;
+  return mount;
 }

@@ -13,6 +13,11 @@ import { mountForTest, recordDomWrites, type TestApp } from "../../testing";
 // the same; `builds` counts each row's builds by item.
 const builds = new Map<string, number>();
 const built = (item: string) => builds.set(item, (builds.get(item) ?? 0) + 1);
+// One listener for every row, given the row (its item and note) whose element was clicked.
+const clicked: string[] = [];
+const rowOn = {
+  click: (_: Event, row: Component) => clicked.push(`${(row as Row).item}${(row as Row).note}`),
+};
 
 class Row extends StatelessComponent {
   constructor(
@@ -26,7 +31,7 @@ class Row extends StatelessComponent {
   }
   build(): Component {
     built(this.item);
-    return host("li", { text: `${this.item}${this.note}` });
+    return host("li", { text: `${this.item}${this.note}`, on: rowOn });
   }
 }
 
@@ -78,6 +83,7 @@ let t: TestApp;
 afterEach(() => {
   t?.dispose();
   builds.clear();
+  clicked.length = 0;
 });
 
 function start() {
@@ -102,6 +108,20 @@ describe("a description whose sameAs says its inputs are unchanged", () => {
     expect([...t.container.querySelectorAll("li")]).toEqual(rows);
     // The place holds the new description, though it was not built.
     expect((t.find(Row)!._component as Row).note).toBe("hello");
+  });
+
+  it("gives a listener shared by every row the row's current description, built or taken", () => {
+    const list = start();
+    list.changeState(() => (list.text = "!"));
+    t.pump();
+    for (const li of t.container.querySelectorAll("li")) li.dispatchEvent(new Event("click"));
+    // The rows' elements were built with no note; their places hold the new descriptions.
+    expect(clicked).toEqual(["a!", "b!", "c!"]);
+    t.dispose();
+    const owners: unknown[] = [];
+    t = mountForTest(host("p", { on: { click: (_, owner) => owners.push(owner) } }));
+    t.container.querySelector("p")!.dispatchEvent(new Event("click"));
+    expect(owners).toEqual([undefined]);
   });
 
   it("is built when its inputs change, the rows beside it not", async () => {
