@@ -87,10 +87,16 @@ export class HostComponent extends Component {
    * (`false`, `null` and `undefined` given for children are left out).
    */
   get children(): readonly Component[] {
-    const content = this._content;
-    // (`Array.isArray`: a lone child may be what a faulty build gave instead of a component.)
-    return Array.isArray(content) ? content : [content as Component];
+    return listOf<Component>(this._content);
   }
+}
+
+/**
+ * A lone child (a description, or a mount) or a list of them, as a list. (`Array.isArray`: a
+ * lone child may be what a faulty build gave instead of a component.)
+ */
+export function listOf<T>(children: T | readonly T[]): T[] {
+  return (Array.isArray(children) ? children : [children]) as T[];
 }
 
 /**

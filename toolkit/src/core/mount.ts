@@ -23,7 +23,7 @@ import {
   setText,
 } from "./dom";
 import { reportError } from "./errors";
-import { HostComponent, type HostProps } from "./host";
+import { HostComponent, type HostProps, listOf } from "./host";
 import { inOrder, matchChildren } from "./match";
 import { nameOf, ownerName, ownerOf } from "./names";
 import type { RebuildQueue } from "./queue";
@@ -249,9 +249,28 @@ class StatefulMount extends ComposedMount implements StateHost {
   }
 }
 
+/**
+ * The stand-in an element's mount holds once its children are mounted, of the description's
+ * class, tag and key (what `canReuse` reads): one shared by every element of a tag without a
+ * key, so that a long list keeps none of its rows' host descriptions, nor their children.
+ */
+function standIn({ tag, key }: HostComponent): HostComponent {
+  if (key !== undefined) return new HostComponent(tag, undefined, undefined, key);
+  standIns[tag] ??= new HostComponent(tag);
+  return standIns[tag];
+}
+/** The stand-ins of the descriptions without a key, by tag (a record of no prototype). */
+const standIns: Record<string, HostComponent> = Object.create(null);
+
+/**
+ * An element's mount. It holds its description until its children are mounted (made or
+ * brought up to date), then the description's stand-in (`standIn`) and its props alone.
+ */
 class HostMount extends Mount implements EventListenerObject {
   // (Set by `_mount`, first of all: a mount is mounted as soon as it is made.)
   declare _dom: Element;
+  /** The props of the description last mounted. */
+  declare _props: HostProps;
   /**
    * The mounts of the children: a lone child held as it is, without a list of its own; one
    * shared empty list for every element without any.
@@ -289,20 +308,19 @@ class HostMount extends Mount implements EventListenerObject {
     if (props.properties) setProperties(el, props.properties);
     insert(parent, el, before);
     if (props.attach) queueOf(this)._mounted.push(this);
+    this._props = props;
+    this._component = standIn(this._component as HostComponent);
   }
 
   /** Runs `attach`, once the whole subtree mounted with this element is in the document. */
   _didMount(): void {
-    if (!this._disposed) this._attach((this._component as HostComponent).props.attach);
+    if (!this._disposed) this._attach(this._props.attach);
   }
 
   /** Dispatches a DOM event to the listener of the current description, with its owner. */
   handleEvent(event: Event): void {
     this._guard(`${event.type} listener`, () =>
-      (this._component as HostComponent).props.on?.[event.type]?.(
-        event,
-        ownerOf(this)?._component as Component,
-      ),
+      this._props.on?.[event.type]?.(event, ownerOf(this)?._component as Component),
     );
   }
 
@@ -324,23 +342,30 @@ class HostMount extends Mount implements EventListenerObject {
     return `${ownerName(this, "root")} <${(this._component as HostComponent).tag}>`;
   }
 
-  protected override _updated(prevComponent: Component): void {
-    const prev = prevComponent as HostComponent;
+  /**
+   * Brings the element from the props it had to those of its new description, and its children
+   * to the description's (each the very same description skipped as anywhere).
+   */
+  protected override _updated(): void {
+    const prev = this._props;
     const next = this._component as HostComponent;
+    const { props } = next;
     const el = this._dom;
-    const changed = prev.props !== next.props;
+    const changed = prev !== props;
     if (changed) {
-      patchProps(el, prev.props, next.props);
-      if (import.meta.env.DEV && next.props.style && next.props.style !== prev.props.style)
-        checkStyle(this, el, next.props.style);
-      this._patchText(prev.props.text, next.props.text);
-      this._patchListeners(prev.props.on, next.props.on);
+      patchProps(el, prev, props);
+      if (import.meta.env.DEV && props.style && props.style !== prev.style)
+        checkStyle(this, el, props.style);
+      this._patchText(prev.text, props.text);
+      this._patchListeners(prev.on, props.on);
     }
-    if (prev._content !== next._content) this._updateChildren(next.children);
+    this._updateChildren(next.children);
     if (changed) {
-      if (next.props.properties) setProperties(el, next.props.properties);
-      if (prev.props.attach !== next.props.attach) this._attach(next.props.attach);
+      if (props.properties) setProperties(el, props.properties);
+      if (prev.attach !== props.attach) this._attach(props.attach);
     }
+    this._props = props;
+    this._component = standIn(next);
   }
 
   /**
@@ -428,11 +453,6 @@ class HostMount extends Mount implements EventListenerObject {
 /** Children as a host mount keeps them: a lone one without its list. */
 function kept(children: Mount[]): Mount | Mount[] {
   return children.length === 1 ? children[0]! : children;
-}
-
-/** A host mount's children as a list. */
-function listOf(children: Mount | Mount[]): Mount[] {
-  return children instanceof Mount ? [children] : children;
 }
 
 /** The children of every element that has none (never written to: it stays empty). */

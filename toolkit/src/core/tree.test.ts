@@ -181,6 +181,43 @@ describe("reconciliation", () => {
   });
 });
 
+describe("an element's description given again as the very same object", () => {
+  it("writes nothing and keeps its listeners, though the element's mount no longer holds it", async () => {
+    const clicks: string[] = [];
+    const kept = host(
+      "ul",
+      { className: "kept" },
+      host("li", { text: "a" }),
+      host("li", { text: "b", on: { click: () => clicks.push("b") } }),
+    );
+    class Holder extends StatefulComponent {
+      createState() {
+        return new HolderState();
+      }
+    }
+    class HolderState extends ComponentState<Holder> {
+      n = 0;
+      build(): Component {
+        return host("div", {}, new Label(String(this.n)), kept);
+      }
+    }
+    t = mountForTest(new Holder());
+    const holder = t.stateOf<HolderState>(Holder);
+    holder.changeState(() => holder.n++);
+    t.pump();
+    const writes = await recordDomWrites(t.container, () => {
+      holder.changeState(() => holder.n++);
+      t.pump();
+    });
+    expect(writes).toEqual(['text "1" -> "2"']);
+    t.container.querySelectorAll("li")[1]!.dispatchEvent(new Event("click"));
+    expect(clicks).toEqual(["b"]);
+    expect(t.container.querySelector("ul")!.outerHTML).toBe(
+      '<ul class="kept"><li>a</li><li>b</li></ul>',
+    );
+  });
+});
+
 describe("update cycle", () => {
   it("runs the mutation at once and rebuilds once per frame however many changes came", () => {
     const { counter } = setup();
