@@ -159,20 +159,7 @@ describe("reconciliation", () => {
   });
 
   it("skips a mount whose description is the very same object", () => {
-    const shared = new Counter("same");
-    class Holder extends StatefulComponent {
-      createState() {
-        return new HolderState();
-      }
-    }
-    class HolderState extends ComponentState<Holder> {
-      n = 0;
-      build(): Component {
-        events.push(`build holder ${this.n}`);
-        return host("div", {}, new Label(String(this.n)), shared);
-      }
-    }
-    t = mountForTest(new Holder());
+    t = mountForTest(new Holder(new Counter("same")));
     const holder = t.stateOf<HolderState>(Holder);
     events.length = 0;
     holder.changeState(() => holder.n++);
@@ -180,6 +167,24 @@ describe("reconciliation", () => {
     expect(events).toEqual(["build holder 1"]);
   });
 });
+
+/** Builds a count beside `kept`, the same description object at every build. */
+class Holder extends StatefulComponent {
+  constructor(readonly kept: Component) {
+    super();
+  }
+  createState() {
+    return new HolderState();
+  }
+}
+
+class HolderState extends ComponentState<Holder> {
+  n = 0;
+  build(): Component {
+    events.push(`build holder ${this.n}`);
+    return host("div", {}, new Label(String(this.n)), this.component.kept);
+  }
+}
 
 describe("an element's description given again as the very same object", () => {
   it("writes nothing and keeps its listeners, though the element's mount no longer holds it", async () => {
@@ -190,18 +195,7 @@ describe("an element's description given again as the very same object", () => {
       host("li", { text: "a" }),
       host("li", { text: "b", on: { click: () => clicks.push("b") } }),
     );
-    class Holder extends StatefulComponent {
-      createState() {
-        return new HolderState();
-      }
-    }
-    class HolderState extends ComponentState<Holder> {
-      n = 0;
-      build(): Component {
-        return host("div", {}, new Label(String(this.n)), kept);
-      }
-    }
-    t = mountForTest(new Holder());
+    t = mountForTest(new Holder(kept));
     const holder = t.stateOf<HolderState>(Holder);
     holder.changeState(() => holder.n++);
     t.pump();
