@@ -48,18 +48,23 @@ export function patchProps(el: Element, prev: HostProps | null, next: HostProps)
     else el.removeAttribute("class");
   }
   // (Each record looked at only when it is another object, so that no closure is made for
-  // the many that are the same: a rebuild patches every element of what it rebuilds.)
-  if (prev?.style !== next.style)
+  // the many that are the same: a rebuild patches every element of what it rebuilds, and a
+  // long list every row's. What a closure writes to is found in its block, not closed over
+  // from the call, whose scope would otherwise be made at every call.)
+  if (prev?.style !== next.style) {
+    const style = (el as HTMLElement).style;
     patchRecord(prev?.style, next.style, (name, value) => {
-      const style = (el as HTMLElement).style;
       if (value === null) style.removeProperty(name);
       else style.setProperty(name, value);
     });
-  if (prev?.attrs !== next.attrs)
+  }
+  if (prev?.attrs !== next.attrs) {
+    const target = el;
     patchRecord(prev?.attrs, next.attrs, (name, value) => {
-      if (value === null) el.removeAttribute(name);
-      else el.setAttribute(name, value);
+      if (value === null) target.removeAttribute(name);
+      else target.setAttribute(name, value);
     });
+  }
 }
 
 /**

@@ -293,23 +293,26 @@ class HostMount extends Mount implements EventListenerObject {
     // (The text node made by the DOM itself: no script object is kept for it.)
     if (props.text !== undefined) prependText(el, props.text);
     if (import.meta.env.DEV) checkKeys(this, (this._component as HostComponent).children);
-    const mountChild = (child: Component) => {
-      const mounted = createChildMount(child, this);
-      mounted._mount(el, null);
-      return mounted;
-    };
     // Each list made at its length: a list grown by pushes keeps room for more. (A list of
-    // the description's holds two or more.)
+    // the description's holds two or more.) Each child mounted by a function that closes over
+    // nothing, so that an element makes neither a closure nor a scope for its children.
     this._children = Array.isArray(content)
       ? content.length
-        ? content.map(mountChild)
+        ? content.map(this._mountChild, this)
         : noChildren
-      : mountChild(content as Component);
+      : this._mountChild(content as Component);
     if (props.properties) setProperties(el, props.properties);
     insert(parent, el, before);
     if (props.attach) queueOf(this)._mounted.push(this);
     this._props = props;
     this._component = standIn(this._component as HostComponent);
+  }
+
+  /** Mounts `child` below this mount, at the end of its element. */
+  _mountChild(child: Component): Mount {
+    const mounted = createChildMount(child, this);
+    mounted._mount(this._dom, null);
+    return mounted;
   }
 
   /** Runs `attach`, once the whole subtree mounted with this element is in the document. */
@@ -441,18 +444,14 @@ class HostMount extends Mount implements EventListenerObject {
     }
     // The old children not taken over leave last, once what replaces them is in place.
     else for (let i = 0; i < old.length; i++) if (!taken[i]) old[i]!._dispose(true);
-    this._children = kept(children);
+    // (A lone child held as it is, without its list.)
+    this._children = children.length === 1 ? children[0]! : children;
   }
 
   protected override _release(): void {
     this._attach(undefined);
     for (const child of listOf(this._children)) child._dispose(false);
   }
-}
-
-/** Children as a host mount keeps them: a lone one without its list. */
-function kept(children: Mount[]): Mount | Mount[] {
-  return children.length === 1 ? children[0]! : children;
 }
 
 /** The children of every element that has none (never written to: it stays empty). */
