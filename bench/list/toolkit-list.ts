@@ -1,9 +1,10 @@
 // The list benchmark's table built with the toolkit, as an application would write it: a
-// stateful table holding the rows' data and the selected id, each row a stateless component
-// keyed by its id, whose links share one listener object for all rows (a listener is given
-// the row that built its element). A row whose data and selection did not change keeps its
-// description object, which the toolkit skips without looking inside. The bench measures this
-// page beside the hand-written one (hand.js).
+// stateful table holding the rows and the selected id, each row a stateless component keyed by
+// its id, whose links share one listener object for all rows (a listener is given the row that
+// built its element). The page keeps the rows' descriptions, each made anew only when its item
+// or its selection changes: a row whose description is the same object as at the last build
+// is skipped without a look inside. The bench measures this page beside the hand-written one
+// (hand.js).
 import {
   type Component,
   ComponentState,
@@ -74,27 +75,26 @@ class ListPage extends StatefulComponent {
 }
 
 class ListState extends ComponentState<ListPage> implements RowActions {
-  private rows: readonly Item[] = [];
+  /** The rows' descriptions, each made anew only when its item or its selection changes. */
+  private rows: readonly Row[] = [];
   private selected = 0;
-  /** Last build's row descriptions by id. */
-  private described = new Map<number, Row>();
   private readonly buttons: Component = host(
     "div",
     { className: "buttons" },
     this.button("create", "Create 1,000 rows", () => {
-      this.rows = buildRows(1000);
+      this.rows = this.rowsOf(buildRows(1000));
     }),
     this.button("create-lots", "Create 10,000 rows", () => {
-      this.rows = buildRows(10_000);
+      this.rows = this.rowsOf(buildRows(10_000));
     }),
     this.button("append", "Append 1,000 rows", () => {
-      this.rows = this.rows.concat(buildRows(1000));
+      this.rows = this.rows.concat(this.rowsOf(buildRows(1000)));
     }),
     this.button("update", "Update every 10th row", () => {
       const rows = this.rows.slice();
       for (let i = 0; i < rows.length; i += 10) {
-        const row = rows[i]!;
-        rows[i] = { id: row.id, label: row.label + updateSuffix };
+        const { item, selected } = rows[i]!;
+        rows[i] = new Row({ id: item.id, label: item.label + updateSuffix }, selected, this);
       }
       this.rows = rows;
     }),
@@ -119,38 +119,35 @@ class ListState extends ComponentState<ListPage> implements RowActions {
     });
   }
 
+  /** The rows of new items. */
+  private rowsOf(items: readonly Item[]): Row[] {
+    return items.map((item) => new Row(item, item.id === this.selected, this));
+  }
+
   select(id: number): void {
     this.changeState(() => {
+      const before = this.selected;
       this.selected = id;
+      // Only the rows whose selection changes are described anew.
+      this.rows = this.rows.map((row) => {
+        const { item } = row;
+        return item.id === id || item.id === before ? new Row(item, item.id === id, this) : row;
+      });
     });
   }
 
   remove(id: number): void {
     this.changeState(() => {
-      this.rows = this.rows.filter((row) => row.id !== id);
+      this.rows = this.rows.filter((row) => row.item.id !== id);
     });
   }
 
   build(): Component {
-    const { rows, selected } = this;
-    const before = this.described;
-    const described = new Map<number, Row>();
-    const children: Component[] = new Array(rows.length);
-    for (let i = 0; i < rows.length; i++) {
-      const item = rows[i]!;
-      const isSelected = item.id === selected;
-      let row = before.get(item.id);
-      if (!row || row.item !== item || row.selected !== isSelected)
-        row = new Row(item, isSelected, this);
-      described.set(item.id, row);
-      children[i] = row;
-    }
-    this.described = described;
     return host(
       "div",
       {},
       this.buttons,
-      host("table", {}, new HostComponent("tbody", {}, children)),
+      host("table", {}, new HostComponent("tbody", {}, this.rows)),
     );
   }
 }
