@@ -243,7 +243,7 @@ export class Ripple {
 
   /**
    * Ends or holds the animations once `_clock` has played `_changed` ms. (Each timer is asked
-   * for `frameAllowance` late: an animation starts at the frame after it was asked for.)
+   * for `frameAllowance` late, so that it finds the look settled and seldom has to wait on.)
    */
   private _settled(): void {
     this._timer = undefined;
@@ -264,8 +264,11 @@ export class Ripple {
   }
 }
 
-/** How long after it was asked for an animation has usually started (ms). */
-const frameAllowance = 20;
+/**
+ * How long after it was asked for an animation has usually started (ms): it starts at the
+ * frame after, once the compositor has taken it, some 25 ms after a tap at 60 frames a second.
+ */
+const frameAllowance = 40;
 
 /**
  * What a press plays, but for the wave's position: its lengths (ms) and the keyframes and
