@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Component } from "./component";
 import { host } from "./host";
-import { type ChildPlan, inOrder, matchChildren, type OldChild } from "./match";
+import { type ChildPlan, matchChildren, type OldChild } from "./match";
 
 // Children written as words: `a` is an <li> keyed "a", `_` an <li> without a key, `p:a` a <p>
 // keyed "a".
@@ -18,7 +18,9 @@ function children(list: string): Component[] {
 const old = (list: string): OldChild[] => children(list).map((c) => ({ _component: c }));
 
 /** The plan as words: per new child the old position it takes, `moves` when its DOM moves. */
-function read([sources, taken, stay]: ChildPlan): { next: string[]; left: number[] } {
+function read(plan: ChildPlan | null): { next: string[]; left: number[] } {
+  if (!plan) return { next: ["in order"], left: [] };
+  const [sources, taken, stay] = plan;
   return {
     next: [...sources].map((i, j) => (i < 0 ? "new" : stay && !stay[j] ? `${i} moves` : `${i}`)),
     left: [...taken].flatMap((t, i) => (t ? [] : [i])),
@@ -27,7 +29,7 @@ function read([sources, taken, stay]: ChildPlan): { next: string[]; left: number
 
 describe("matching new children to old ones", () => {
   it.each([
-    ["the same children", "a b c", "a b c", ["0", "1", "2"], []],
+    ["the same children", "a b c", "a b c", ["in order"], []],
     [
       "a reversed list: all but one move",
       "a b c d",
@@ -44,6 +46,15 @@ describe("matching new children to old ones", () => {
     ],
     ["the first removed: nothing moves", "a b c", "b c", ["1", "2"], [0]],
     ["one put first: nothing moves", "b c", "a b c", ["new", "0", "1"], []],
+    [
+      "one added at the end: the others kept where they stand",
+      "a b",
+      "a b c",
+      ["0", "1", "new"],
+      [],
+    ],
+    ["a repeated key in the run at the start", "a b a", "a b a c", ["0", "1", "2", "new"], []],
+    ["the run at the start, then one moved", "a b c d", "a b d c", ["0", "1", "3 moves", "2"], []],
     ["a new key and a kept one", "a b", "c a", ["new", "0"], [1]],
     ["nothing kept", "a b", "c d", ["new", "new"], [0, 1]],
     ["children without keys: in order", "_ _ _", "_ _", ["0", "1"], [2]],
@@ -57,9 +68,9 @@ describe("matching new children to old ones", () => {
   });
 
   it("tell whether anything is kept, for building the new children apart", () => {
-    expect(matchChildren(old("a b"), children("c d"))[3]).toBe(false);
-    expect(matchChildren(old("a b"), children("c b"))[3]).toBe(true);
-    expect(matchChildren(old(""), children("a"))[3]).toBe(false);
+    expect(matchChildren(old("a b"), children("c d"))![3]).toBe(false);
+    expect(matchChildren(old("a b"), children("c b"))![3]).toBe(true);
+    expect(matchChildren(old(""), children("a"))![3]).toBe(false);
   });
 
   it("move only what is outside the longest run in order, for a long list", () => {
@@ -83,6 +94,6 @@ describe("the usual case, children in the same order", () => {
     ["a tag changed", "a b", "a p:b", false],
     ["no children", "", "", true],
   ])("%s", (_name, before, after, expected) => {
-    expect(inOrder(old(before), children(after))).toBe(expected);
+    expect(matchChildren(old(before), children(after)) === null).toBe(expected);
   });
 });

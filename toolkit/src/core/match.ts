@@ -28,26 +28,35 @@ export type ChildPlan = readonly [
   keepsAny: boolean,
 ];
 
-/** True when each of `next` can update the old child at its own position. */
-export function inOrder(old: readonly OldChild[], next: readonly Component[]): boolean {
-  if (old.length !== next.length) return false;
-  for (let j = 0; j < old.length; j++) if (!canReuse(old[j]!._component, next[j]!)) return false;
-  return true;
-}
-
 /**
  * Matches the descriptions `next` to the children `old`. A child with a key is matched to the
  * old child with the same key wherever it stood; children without a key (and the second and
  * later of children sharing a key) are matched in order, the n-th to the n-th such old one. A
  * match holds only where `canReuse` accepts it. Only children outside the longest run already
- * in order move.
+ * in order move. `null` when each of `next` can update the old child at its own position: the
+ * usual case, the same children in the same order, brought up to date where they are.
  */
-export function matchChildren(old: readonly OldChild[], next: readonly Component[]): ChildPlan {
+export function matchChildren(
+  old: readonly OldChild[],
+  next: readonly Component[],
+): ChildPlan | null {
+  // The children that stay as they were at the start are matched where they stand, and only
+  // those after them looked up by key: rows added at the end of a long list are planned
+  // without a map of all the others. (The same plan as by key alone: each of these is the
+  // first of its key, or the n-th loose child, on both sides.)
+  let start = 0;
+  while (
+    start < old.length &&
+    start < next.length &&
+    canReuse(old[start]!._component, next[start]!)
+  )
+    start++;
+  if (start === old.length && start === next.length) return null;
   const keyed = new Map<string, number>();
   const loose: number[] = [];
   // (Plain loops throughout: a plan for a long list is made a few times, seldom often enough
   // for the engine to compile a closure called at every child.)
-  for (let i = 0; i < old.length; i++) {
+  for (let i = start; i < old.length; i++) {
     const key = old[i]!._component.key;
     if (key === undefined || keyed.has(key)) loose.push(i);
     else keyed.set(key, i);
@@ -60,12 +69,15 @@ export function matchChildren(old: readonly OldChild[], next: readonly Component
   for (let j = 0; j < next.length; j++) {
     const description = next[j]!;
     const key = description?.key;
-    let i = key === undefined ? -1 : (keyed.get(key) ?? -2);
-    if (i >= 0) keyed.set(key!, -1);
-    else if (i === -1) i = loose[looseAt++] ?? -2;
+    let i = j;
+    if (j >= start) {
+      i = key === undefined ? -1 : (keyed.get(key) ?? -2);
+      if (i >= 0) keyed.set(key!, -1);
+      else if (i === -1) i = loose[looseAt++] ?? -2;
+    }
     if (i >= 0 && canReuse(old[i]!._component, description)) {
       taken[i] = 1;
-      if (i < last) moved = true;
+      moved ||= i < last;
       last = i;
     } else i = -1;
     sources[j] = i;

@@ -24,7 +24,7 @@ import {
 } from "./dom";
 import { reportError } from "./errors";
 import { HostComponent, type HostProps, listOf } from "./host";
-import { inOrder, matchChildren } from "./match";
+import { matchChildren } from "./match";
 import { nameOf, ownerName, ownerOf } from "./names";
 import type { RebuildQueue } from "./queue";
 import { canReuse } from "./reconcile";
@@ -404,14 +404,15 @@ class HostMount extends Mount implements EventListenerObject {
   private _updateChildren(next: readonly Component[]): void {
     if (import.meta.env.DEV) checkKeys(this, next);
     const old = listOf(this._children);
+    const plan = matchChildren(old, next);
     // The usual case: the same children in the same order, brought up to date where they are
     // (each keeps its mount, as `canReuse` accepts it).
-    if (inOrder(old, next)) {
+    if (!plan) {
       for (let j = old.length - 1; j >= 0; j--) updateChild(this, old[j]!, next[j]!);
       return;
     }
     const el = this._dom;
-    const [sources, taken, stay, keepsAny] = matchChildren(old, next);
+    const [sources, taken, stay, keepsAny] = plan;
     // When nothing is taken over, the new children are built apart, and one write puts them in
     // the place of the old ones (after those said their `willUnmount`, still in the document).
     // A lone old child is replaced as any other: the new one in before the old one goes.
