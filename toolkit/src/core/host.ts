@@ -92,11 +92,11 @@ export class HostComponent extends Component {
 }
 
 /**
- * A lone child (a description, or a mount) or a list of them, as a list. (`Array.isArray`: a
+ * A lone child (a description, or a mount) or a list of them, as a list. (`instanceof Array`: a
  * lone child may be what a faulty build gave instead of a component.)
  */
 export function listOf<T>(children: T | readonly T[]): T[] {
-  return (Array.isArray(children) ? children : [children]) as T[];
+  return (children instanceof Array ? children : [children]) as T[];
 }
 
 /**

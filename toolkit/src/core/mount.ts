@@ -296,11 +296,12 @@ class HostMount extends Mount implements EventListenerObject {
     // Each list made at its length: a list grown by pushes keeps room for more. (A list of
     // the description's holds two or more.) Each child mounted by a function that closes over
     // nothing, so that an element makes neither a closure nor a scope for its children.
-    this._children = Array.isArray(content)
-      ? content.length
-        ? content.map(this._mountChild, this)
-        : noChildren
-      : this._mountChild(content as Component);
+    this._children =
+      content instanceof Array
+        ? content.length
+          ? content.map(this._mountChild, this)
+          : noChildren
+        : this._mountChild(content as Component);
     if (props.properties) setProperties(el, props.properties);
     insert(parent, el, before);
     if (props.attach) queueOf(this)._mounted.push(this);
