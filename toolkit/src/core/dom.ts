@@ -24,10 +24,13 @@ export function insert(parent: Node, node: Node, before: Node | null): void {
  * without taking it out of the document, its focus, scroll position and running animations
  * stay as they are; elsewhere the focus is given back after the move.
  */
-export function move(parent: Node, node: Node, before: Node | null): void {
-  const p = parent as Node & { moveBefore?: (node: Node, before: Node | null) => void };
-  if (p.moveBefore && parent.isConnected) {
-    p.moveBefore(node, before);
+export function move(
+  parent: Node & { moveBefore?: (node: Node, before: Node | null) => void },
+  node: Node,
+  before: Node | null,
+): void {
+  if (parent.moveBefore && parent.isConnected) {
+    parent.moveBefore(node, before);
     return;
   }
   const focused = node.ownerDocument?.activeElement as HTMLElement | null | undefined;

@@ -440,12 +440,10 @@ class HostMount extends Mount implements EventListenerObject {
       else child._mount(el, j ? children[j - 1]!._node.nextSibling : el.firstChild);
       children[j] = child;
     }
-    if (apart) {
-      for (const child of old) child._dispose(false);
-      el.replaceChildren(apart);
-    }
-    // The old children not taken over leave last, once what replaces them is in place.
-    else for (let i = 0; i < old.length; i++) if (!taken[i]) old[i]!._dispose(true);
+    // The old children not taken over leave last, once what replaces them is in place (built
+    // apart, none is taken over, and one write takes them all out with their DOM).
+    for (let i = 0; i < old.length; i++) if (!taken[i]) old[i]!._dispose(!apart);
+    if (apart) el.replaceChildren(apart);
     // (A lone child held as it is, without its list.)
     this._children = children.length === 1 ? children[0]! : children;
   }
