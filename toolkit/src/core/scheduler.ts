@@ -9,7 +9,7 @@ export interface FrameScheduler {
 /** Frames from the browser's `requestAnimationFrame`. */
 export const animationFrames: FrameScheduler = {
   requestFrame(callback) {
-    requestAnimationFrame(() => callback());
+    requestAnimationFrame(callback);
   },
 };
 

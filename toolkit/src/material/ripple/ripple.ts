@@ -176,20 +176,16 @@ export class Ripple {
     this._look = look;
     this._fade._cancel();
     if (look._grow) {
-      this._across._hold(across, placing, Math.max(0, x));
-      this._down._hold(down, placing, Math.max(0, y));
+      // (A point left of or above the surface's corner, as a finger's edge may be, seeks to
+      // before the start, which holds the first keyframe: the corner.)
+      this._across._hold(across, placing, x);
+      this._down._hold(down, placing, y);
       this._grow._play(look._growing, look._growTiming);
     } else {
       // Without motion nothing is animated, not even paused: the wave is drawn at once, in
       // its place.
-      const at = `${x}px ${y}px`;
-      this._grow._play(
-        [
-          { translate: at, scale: "1" },
-          { translate: at, scale: "1" },
-        ],
-        look._growTiming,
-      );
+      const placed: Keyframe = { translate: `${x}px ${y}px`, scale: "1" };
+      this._grow._play([placed, placed], look._growTiming);
     }
     this._rest._play(look._rest, look._layerTiming);
     this._raised._play(look._raised, look._layerTiming);
@@ -249,7 +245,9 @@ export class Ripple {
     this._timer = undefined;
     const played = this._clock!._time;
     if (played < this._changed) {
-      this._timer = setTimeout(() => this._settled(), Math.ceil(this._changed - played));
+      // (A timer's delay counts whole ms, the fraction dropped: one more, so as not to come
+      // before the end.)
+      this._timer = setTimeout(() => this._settled(), this._changed - played + 1);
       return;
     }
     if (this._look) {
