@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type Component,
   ComponentState,
   type HostComponent,
   Label,
+  type LabelOptions,
   lightTypeScale,
   StatefulComponent,
 } from "../../../index";
@@ -46,5 +47,46 @@ describe("a label with a type style", () => {
     expect(css(new Label("b", { style: lightTypeScale.caption }))).toBe(a);
     expect(css(new Label("c", { style: lightTypeScale.body1 }))).not.toBe(a);
     expect(css(new Label("d"))).toBeUndefined();
+  });
+});
+
+describe("a label given again", () => {
+  /** A page of one label, whose text and options its state says. */
+  class Page extends StatefulComponent {
+    createState(): PageState {
+      return new PageState();
+    }
+  }
+  class PageState extends ComponentState<Page> {
+    text = "a";
+    options: LabelOptions = { style: lightTypeScale.caption };
+    build(): Component {
+      return new Label(this.text, this.options);
+    }
+  }
+
+  // Each case: the new text and options, and what every DOM write then made names (none
+  // when the label is skipped, not built again).
+  it.each([
+    ["the same text, style and announcing", "a", { style: lightTypeScale.caption }, null],
+    ["another text", "b", { style: lightTypeScale.caption }, `text "a" -> "b"`],
+    ["another style", "a", { style: lightTypeScale.body1 }, "attr style"],
+    ["announcing", "a", { style: lightTypeScale.caption, announce: true }, "attr aria-live"],
+  ] as const)("with %s", async (_, text, options, written) => {
+    t = mountForTest(new Page());
+    const state = t.stateOf<PageState>(Page);
+    const build = vi.spyOn(Label.prototype, "build");
+    const writes = await recordDomWrites(t.container, () => {
+      state.changeState(() => {
+        state.text = text;
+        state.options = options;
+      });
+      t.pump();
+    });
+    const builds = build.mock.calls.length;
+    build.mockRestore();
+    expect(builds).toBe(written ? 1 : 0);
+    expect(writes.length > 0).toBe(!!written);
+    for (const write of writes) expect(write).toContain(written);
   });
 });

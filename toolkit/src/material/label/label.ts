@@ -29,6 +29,15 @@ export class Label extends StatelessComponent {
     this.announce = options.announce ?? false;
   }
 
+  /** The same text, type style and announcing build the same label. */
+  override sameAs(previous: Label): boolean {
+    return (
+      previous.text === this.text &&
+      previous.style === this.style &&
+      previous.announce === this.announce
+    );
+  }
+
   build(): Component {
     return host("span", {
       className: "vd-label",
