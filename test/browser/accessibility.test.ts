@@ -24,6 +24,11 @@ test("axe finds no violations at start, after presses and with the tooltip shown
   expect(await axeViolations(app)).toEqual([]);
   for (let i = 0; i < 12; i++) await app.press();
   await app.expectCount(12);
+  // At the desk the pointer rests on the button after the clicks, and hover brings the tooltip
+  // some time later: it is moved off, and the check waits for the tooltip to be gone, so that
+  // it never meets one part way through its fade.
+  if (!app.touchScreen) await app.page.mouse.move(10, 300);
+  await expect(app.tooltip).toBeHidden();
   expect(await axeViolations(app)).toEqual([]);
   await app.tabToButton();
   await expect(app.tooltip).toBeVisible();
