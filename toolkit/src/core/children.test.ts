@@ -7,6 +7,7 @@ import {
   StatefulComponent,
 } from "../../index";
 import { mountForTest, recordDomWrites, type TestApp } from "../../testing";
+import { childrenOf, firstNodeOf, type Mount, stateOf } from "./mount";
 
 // A list of rows. An item "a" is a keyed row with state of its own; "(a)" is an unkeyed note,
 // a plain element. Each row's state remembers the key it was made for.
@@ -73,13 +74,10 @@ function shown(): string[] {
 /** The state of each mounted row, by its element. */
 function rows(): Map<Element, RowState> {
   const found = new Map<Element, RowState>();
-  const walk = (mount: { _component: Component }) => {
-    const state = (mount as { _state?: unknown })._state;
-    if (state instanceof RowState) found.set((mount as unknown as { _node: Element })._node, state);
-    const children = (mount as { _children?: [] })._children ?? [
-      (mount as { _child?: never })._child,
-    ];
-    for (const child of children) if (child) walk(child);
+  const walk = (mount: Mount) => {
+    const state = stateOf(mount);
+    if (state instanceof RowState) found.set(firstNodeOf(mount) as Element, state);
+    for (const child of childrenOf(mount)) walk(child);
   };
   walk(t.app.root);
   return found;
@@ -339,13 +337,25 @@ describe("children that stand for nothing", () => {
     expect(error).not.toHaveBeenCalled();
   });
 
+  it("leave an element made with none free to take children later, and to let them go", async () => {
+    const { writes } = await edit([], ["a", "(n)", "b"]);
+    expect(writes).toEqual(["add li", "add p", "add li"]);
+    expect(shown()).toEqual(["a@a", "(n)", "b@b"]);
+    const list = t.stateOf<ListState>(List);
+    for (const items of [[], ["c"], []]) {
+      list.changeState(() => (list.items = items));
+      t.pump();
+      expect(shown()).toEqual(items.map((item) => `${item}@${item}`));
+    }
+  });
+
   it("leave a list of none as no children at all", () => {
     t = mountForTest(host("div", {}, null, false, undefined));
     expect(t.container.querySelector("div")!.childNodes).toHaveLength(0);
-    expect(host("div", {}, null).children).toEqual([]);
+    expect(host("div", {}, null)._content).toEqual([]);
     const kept = [new Row("x", "x"), new Row("y", "y")];
-    expect(new HostComponent("ul", {}, kept).children).toBe(kept);
-    // A lone child is held without a list: the same child, in a list of one.
-    expect(new HostComponent("ul", {}, [kept[0]!, null]).children).toEqual([kept[0]]);
+    expect(new HostComponent("ul", {}, kept)._content).toBe(kept);
+    // A lone child is held without a list.
+    expect(new HostComponent("ul", {}, [kept[0]!, null])._content).toBe(kept[0]);
   });
 });

@@ -64,8 +64,10 @@ export class HostComponent extends Component {
   /** The element's properties. */
   readonly props: HostProps;
   /**
-   * The child components as the mount reads them: a lone child held as it is, without a list
-   * (most elements of a page have one child, and a long list keeps every row's descriptions).
+   * The child components: keyed ones matched by key, the others by position among those present
+   * (`false`, `null` and `undefined` given for children are left out). A lone child is held as
+   * it is, without a list (most elements of a page have one child); none, or two or more, in a
+   * list.
    */
   readonly _content: Component | readonly Component[];
 
@@ -80,14 +82,6 @@ export class HostComponent extends Component {
     this.props = props;
     const list = present(children);
     this._content = list.length === 1 ? list[0]! : list;
-  }
-
-  /**
-   * Child components: keyed ones matched by key, the others by position among those present
-   * (`false`, `null` and `undefined` given for children are left out).
-   */
-  get children(): readonly Component[] {
-    return listOf<Component>(this._content);
   }
 }
 

@@ -292,16 +292,13 @@ class HostMount extends Mount implements EventListenerObject {
     this._patchListeners(undefined, props.on);
     // (The text node made by the DOM itself: no script object is kept for it.)
     if (props.text !== undefined) prependText(el, props.text);
-    if (import.meta.env.DEV) checkKeys(this, (this._component as HostComponent).children);
+    if (import.meta.env.DEV) checkKeys(this, listOf<Component>(content));
     // Each list made at its length: a list grown by pushes keeps room for more. (A list of
     // the description's holds two or more.) Each child mounted by a function that closes over
     // nothing, so that an element makes neither a closure nor a scope for its children.
-    this._children =
-      content instanceof Array
-        ? content.length
-          ? content.map(this._mountChild, this)
-          : noChildren
-        : this._mountChild(content as Component);
+    // An element without children keeps the shared empty list of its class.
+    if (!(content instanceof Array)) this._children = this._mountChild(content as Component);
+    else if (content.length) this._children = content.map(this._mountChild, this);
     if (props.properties) setProperties(el, props.properties);
     insert(parent, el, before);
     if (props.attach) queueOf(this)._mounted.push(this);
@@ -363,7 +360,7 @@ class HostMount extends Mount implements EventListenerObject {
       this._patchText(prev.text, props.text);
       this._patchListeners(prev.on, props.on);
     }
-    this._updateChildren(next.children);
+    this._updateChildren(listOf<Component>(next._content));
     if (changed) {
       if (props.properties) setProperties(el, props.properties);
       if (prev.attach !== props.attach) this._attach(props.attach);
@@ -456,6 +453,14 @@ class HostMount extends Mount implements EventListenerObject {
 
 /** The children of every element that has none (never written to: it stays empty). */
 const noChildren: Mount[] = [];
+// (On the prototype: an element's mount without children has no field of its own for them.)
+HostMount.prototype._children = noChildren;
+
+/**
+ * The mount of an element described without children: a class of its own, so that the engine
+ * gives its mounts (a list's many leaves) one field fewer than those of elements with children.
+ */
+class LeafMount extends HostMount {}
 
 /** Description of the stand-in for content that could not be made. */
 class EmptyComponent extends Component {}
@@ -499,7 +504,11 @@ function queueOf(mount: Mount): RebuildQueue {
  * likewise.
  */
 export function createChildMount(component: Component, parent: Mount | null): Mount {
-  if (component instanceof HostComponent) return new HostMount(component, parent);
+  if (component instanceof HostComponent)
+    return new ((component._content as { length?: number }).length === 0 ? LeafMount : HostMount)(
+      component,
+      parent,
+    );
   if (component instanceof StatelessComponent) return new StatelessMount(component, parent);
   try {
     if (component instanceof StatefulComponent) return new StatefulMount(component, parent);
