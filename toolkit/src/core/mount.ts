@@ -433,8 +433,10 @@ class HostMount extends Mount implements EventListenerObject {
     for (let j = 0; j < next.length; j++) {
       if (sources[j]! >= 0) continue;
       const child = createChildMount(next[j]!, this);
-      if (apart) child._mount(apart, null);
-      else child._mount(el, j ? children[j - 1]!._node.nextSibling : el.firstChild);
+      child._mount(
+        apart ?? el,
+        apart ? null : j ? children[j - 1]!._node.nextSibling : el.firstChild,
+      );
       children[j] = child;
     }
     // The old children not taken over leave last, once what replaces them is in place (built
