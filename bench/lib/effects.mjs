@@ -4,8 +4,9 @@
 // opacity), the baseline, the baseline drawing the same look the least costly way found
 // ("least"), and the baseline without any press effect ("plain").
 //
-// Each run opens the five pages in turn, each in a fresh browser context at phone size, and
-// taps the button (real touch taps at its centre) once every `gap` ms. Between taps the bench
+// Each run opens the five pages in turn (each run from the next page on), each in a fresh
+// browser context at phone size, and taps the button (real touch taps at its centre) once
+// every `gap` ms. Between taps the bench
 // asks the page for nothing, so that every frame and every task is the page's own doing.
 //   metrics  --effect-presses taps: renderer task, script, style recalculation and layout time
 //            per tap (CDP Performance.getMetrics over the taps, idle time between them included).
@@ -164,13 +165,16 @@ async function measure(browser, kind, url, options) {
 }
 
 /**
- * The press effects' runs: `options.runs` loads of each of `effectKinds`, in turn (`urls` has
- * one for each). Returns every run's figures.
+ * The press effects' runs: `options.runs` loads of each of `effectKinds`, in turn, each run
+ * beginning one kind later (`urls` has one for each). Returns every run's figures.
  */
 export async function runEffectPages(browser, urls, options) {
   const results = [];
   for (let run = 1; run <= options.runs; run++) {
-    for (const kind of effectKinds) {
+    // Each run starts one page later than the one before, so that no page is always the first
+    // of a run (the first load after a pause in the machine's other work fares differently).
+    const shift = (run - 1) % effectKinds.length;
+    for (const kind of [...effectKinds.slice(shift), ...effectKinds.slice(0, shift)]) {
       process.stdout.write(`press effects ${run}/${options.runs}: ${kind}... `);
       const t0 = Date.now();
       results.push({ run, ...(await measure(browser, kind, urls[kind], options)) });
