@@ -6,8 +6,8 @@
 //
 // Each run opens the five pages in turn (each run from the next page on), each in a fresh
 // browser context at phone size, and taps the button (real touch taps at its centre) once
-// every `gap` ms. Between taps the bench
-// asks the page for nothing, so that every frame and every task is the page's own doing.
+// every `gap` ms. Between taps the bench asks the page for nothing, so that every frame and
+// every task is the page's own doing.
 //   metrics  --effect-presses taps: renderer task, script, style recalculation and layout time
 //            per tap (CDP Performance.getMetrics over the taps, idle time between them included).
 //   trace    half as many taps under Chromium's trace: paint time per tap (outermost Paint
