@@ -86,9 +86,10 @@ class Track {
       this._animation = this._target.animate(keyframes, timing);
       if (from > 0) this._animation.currentTime = from;
     } else {
-      const effect = animation.effect as KeyframeEffect;
-      if (this._keyframes !== keyframes) effect.setKeyframes(keyframes);
-      if (this._timing !== timing) effect.updateTiming(timing);
+      // (The effect read only to be changed: a replay with the same objects reads nothing.)
+      if (this._keyframes !== keyframes)
+        (animation.effect as KeyframeEffect).setKeyframes(keyframes);
+      if (this._timing !== timing) (animation.effect as KeyframeEffect).updateTiming(timing);
       // A cancelled animation plays from its start; one under way is sought, and a running
       // one goes on from there by itself.
       if (from > 0 || this._on) animation.currentTime = from;
