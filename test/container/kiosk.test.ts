@@ -278,10 +278,15 @@ describe.skipIf(!gate.run)("the kiosk unit under systemd, in a container", () =>
       say(
         `stopped: the profile gone ${profileGone} ms and the account's last process ${Date.now() - stopped} ms after the stop`,
       );
-      expect(kiosk!.unit(gettyUnit, "ActiveState")["ActiveState"]).toBe("active");
+      // The getty is started once the kiosk has stopped, and may still be on its way up.
+      await poll(
+        "the getty back",
+        () => (kiosk!.unit(gettyUnit, "ActiveState")["ActiveState"] === "active" ? true : null),
+        appLimit,
+      );
       expect(kiosk!.unit(kioskUnit, "UnitFileState")["UnitFileState"]).toBe("enabled");
     },
-    appLimit * 3,
+    appLimit * 4,
   );
 
   step(
