@@ -519,8 +519,11 @@ export function createChildMount(component: Component, parent: Mount | null): Mo
     return new EmptyMount(empty, parent);
   }
   if (component instanceof EmptyComponent) return new EmptyMount(component, parent);
+  // (Why it is refused is said by development builds; the production message names it only.)
   const refusal = new TypeError(
-    `Cannot mount ${nameOf(component)}: not a host, stateless or stateful component`,
+    import.meta.env.DEV
+      ? `Cannot mount ${nameOf(component)}: not a host, stateless or stateful component`
+      : `Cannot mount ${nameOf(component)}`,
   );
   if (!parent) throw refusal;
   reportError(ownerName(parent, "root"), "build", refusal);
