@@ -2,15 +2,39 @@
 // declarations hoisted to the top of their scope (where the language puts them anyway), and every
 // property of the toolkit's own whose name starts with an underscore and a letter (its private
 // fields and methods, and the internal records' fields, by the toolkit's naming rule) renamed
-// to a short one across the whole bundle, as one bundle holds every use of them. No other
-// property is renamed: a DOM property, an option the application passes or a public member
-// keeps its name. The build's own default of working around an old browser's loop-variable fault
-// (no two loops' `let` share a short name) is off: the page runs in a Chromium-family engine
-// only, and the shared names compress better (16 bytes of gzip).
+// to a short one across the whole bundle, as one bundle holds every use of them; so are a few
+// public members and options of its own (`publicNames`). No other property is renamed: a DOM
+// property, or any other option or member, keeps its name. The build's own default of working
+// around an old browser's loop-variable fault (no two loops' `let` share a short name) is off:
+// the page runs in a Chromium-family engine only, and the shared names compress better (16
+// bytes of gzip).
 import type { UserConfig } from "vite";
 
-/** The properties renamed: the toolkit's internal ones, `_name`. */
-export const shortNamePattern = /^_[A-Za-z]/;
+/**
+ * Public members of the toolkit's that are renamed too: names of its own, which no DOM or
+ * built-in object has, chosen where the rename makes the bundle smaller (57 bytes of gzip
+ * together). Renamed everywhere in the bundle, as every use of them is in it: an application
+ * reading one by a computed name, or out of JSON, would not find it in a production build.
+ * (The minifier keeps the names of DOM properties whatever the pattern says.)
+ */
+const publicNames = [
+  "typeScale",
+  "primaryDark",
+  "onPrimary",
+  "fromSwatch",
+  "cssVariables",
+  "supportedLocales",
+  "actionButton",
+  "appBar",
+  "longPress",
+  "longPressEnd",
+  "didUpdate",
+  "changeState",
+  "onPress",
+];
+
+/** The properties renamed: the toolkit's internal ones, `_name`, and `publicNames`. */
+export const shortNamePattern = new RegExp(`^(?:_[A-Za-z]|(?:${publicNames.join("|")})$)`);
 
 /** Vite's `build` settings for the minification. */
 export const minification: Pick<NonNullable<UserConfig["build"]>, "minify" | "terserOptions"> = {
