@@ -35,7 +35,7 @@ export const rippleTimings = {
 } as const;
 
 /** Material's standard easing curve. */
-const standardEasing = "cubic-bezier(0.4, 0, 0.2, 1)";
+const standardEasing = "cubic-bezier(.4,0,.2,1)";
 /** The wave's size when it appears, against its full size. */
 const waveStart = 0.1;
 /** The wave's opacity while shown (as its stylesheet has it). */
@@ -386,6 +386,6 @@ function timing(ms: number, after = 0): OptionalEffectTiming {
 let reducedMotion: MediaQueryList | undefined;
 
 function prefersReducedMotion(): boolean {
-  reducedMotion ??= globalThis.matchMedia?.("(prefers-reduced-motion: reduce)");
+  reducedMotion ??= globalThis.matchMedia?.("(prefers-reduced-motion:reduce)");
   return reducedMotion?.matches ?? false;
 }
