@@ -12,7 +12,7 @@ import type { UserConfig } from "vite";
 
 /**
  * Public members of the toolkit's that are renamed too: names of its own, which no DOM or
- * built-in object has, chosen where the rename makes the bundle smaller (57 bytes of gzip
+ * built-in object has, chosen where the rename makes the bundle smaller (75 bytes of gzip
  * together). Renamed everywhere in the bundle, as every use of them is in it: an application
  * reading one by a computed name, or out of JSON, would not find it in a production build.
  * (The minifier keeps the names of DOM properties whatever the pattern says.)
@@ -31,6 +31,8 @@ const publicNames = [
   "didUpdate",
   "changeState",
   "onPress",
+  "rebuilds",
+  "announce",
 ];
 
 /** The properties renamed: the toolkit's internal ones, `_name`, and `publicNames`. */
