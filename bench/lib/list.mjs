@@ -8,14 +8,14 @@
 //             time also counts each operation's DOM writes (MutationObserver records under
 //             <body>) and takes a digest of the table after it, which must be the same on
 //             both pages.
-//   harness   the cost of the bench's own click-and-wait with nothing clicked, subtracted.
 //   each      operation: the table cleared and set up (unmeasured; "append" goes on from the
-//             10,000 rows of "create 10,000"), a full garbage collection, then one click (a
-//             button's, or a row's link), waited for in the page until the first task after
-//             the frame that paints it. Task and script time are the growth
-//             of CDP Performance.getMetrics (TaskDuration, ScriptDuration) over the click and
-//             its wait, less the harness's; "until painted" is the time from the click to that
-//             task, as the page sees it.
+//             10,000 rows of "create 10,000"); the harness's own click-and-wait with nothing
+//             clicked, after a full garbage collection; another full garbage collection, then
+//             one click (a button's, or a row's link), waited for in the page until the first
+//             task after the frame that paints it. Task and script time are the growth of CDP
+//             Performance.getMetrics (TaskDuration, ScriptDuration) over the click and its
+//             wait, less the same over the harness's wait just before; "until painted" is the
+//             time from the click to that task, as the page sees it.
 //             Operations on 1,000 rows are measured --list-repeats times per load (their median
 //             is kept).
 //   memory    the JS heap after a full garbage collection with the table empty, after creating
@@ -79,21 +79,19 @@ async function setUp(cdp, op) {
   for (const action of op.setup) await click(cdp, action);
 }
 
-/** The click-and-wait of the bench itself, with nothing clicked, averaged over `n`. */
-async function harnessCost(cdp, n) {
+/**
+ * The click-and-wait of the bench itself with nothing clicked, taken as a sample is: after a
+ * full garbage collection, just before the sample it is subtracted from. (Taken once per load
+ * right after the warm-up, it counted the browser's sweeping of the warm-up's last 10,000 rows,
+ * some tasks of 3-5 ms in its first waits, which then came off every sample of the load.)
+ */
+async function harnessCost(cdp) {
+  await cdp.send("HeapProfiler.collectGarbage");
   await prepare(cdp, null);
-  let task = 0;
-  let script = 0;
-  let thread = 0;
-  for (let i = 0; i < n; i++) {
-    const m0 = await cpu(cdp);
-    await fire(cdp);
-    const m1 = await cpu(cdp);
-    task += m1.task - m0.task;
-    script += m1.script - m0.script;
-    thread += m1.thread - m0.thread;
-  }
-  return { task: task / n, script: script / n, thread: thread / n };
+  const m0 = await cpu(cdp);
+  await fire(cdp);
+  const m1 = await cpu(cdp);
+  return { task: m1.task - m0.task, script: m1.script - m0.script, thread: m1.thread - m0.thread };
 }
 
 /** One unmeasured pass of every operation; with `record`, their DOM writes and digests. */
@@ -139,9 +137,13 @@ async function openListPage(browser, kind, url) {
   return load;
 }
 
-/** One timed click of `op` in a page that `setUp` has prepared, less the harness's cost. */
-async function sample(cdp, op, harness) {
+/**
+ * One timed click of `op` in a page that `setUp` has prepared, less the cost of the harness's
+ * click-and-wait measured just before it.
+ */
+async function sample(cdp, op) {
   await setUp(cdp, op);
+  const harness = await harnessCost(cdp);
   await cdp.send("HeapProfiler.collectGarbage");
   await prepare(cdp, op.action);
   const m0 = await cpu(cdp);
@@ -153,6 +155,7 @@ async function sample(cdp, op, harness) {
     threadMs: m1.thread - m0.thread - harness.thread,
     layoutMs: m1.layout - m0.layout,
     styleMs: m1.style - m0.style,
+    harnessTaskMs: harness.task,
     paintedMs,
   };
 }
@@ -185,11 +188,9 @@ async function measureRun(browser, urls, options) {
       phaseStart = Date.now();
     };
     const recorded = [];
-    const harness = [];
     for (const { cdp } of loads) {
       recorded.push(await warmUpPass(cdp, true));
       for (let i = 1; i < options.listWarmups; i++) await warmUpPass(cdp, false);
-      harness.push(await harnessCost(cdp, 30));
     }
     phase("warm-up");
 
@@ -197,8 +198,7 @@ async function measureRun(browser, urls, options) {
     for (const [i, op] of operations.entries()) {
       const samples = loads.map(() => []);
       for (let n = 0; n < (op.repeat ? options.listRepeats : 1); n++)
-        for (const [k, { cdp }] of loads.entries())
-          samples[k].push(await sample(cdp, op, harness[k]));
+        for (const [k, { cdp }] of loads.entries()) samples[k].push(await sample(cdp, op));
       for (const k of loads.keys()) {
         const mid = (key) => median(samples[k].map((s) => s[key]));
         ops[k].push({
@@ -222,7 +222,6 @@ async function measureRun(browser, urls, options) {
     return loads.map((load, k) => ({
       kind: load.kind,
       phaseMs: phases,
-      harness: harness[k],
       ops: ops[k],
       memory: memory[k],
     }));
