@@ -338,9 +338,13 @@ class HostMount extends Mount implements EventListenerObject {
       });
   }
 
-  /** Names this mount by the component that built it and its tag: `ActionButton <button>`. */
+  /**
+   * Names this mount by the component that built it and its tag: `ActionButton <button>`; in
+   * production builds, whose class names are minified, by its tag alone: `<button>`.
+   */
   override _name(): string {
-    return `${ownerName(this, "root")} <${(this._component as HostComponent).tag}>`;
+    const tag = `<${(this._component as HostComponent).tag}>`;
+    return import.meta.env.DEV ? `${ownerName(this, "root")} ${tag}` : tag;
   }
 
   /**
@@ -526,7 +530,9 @@ export function createChildMount(component: Component, parent: Mount | null): Mo
       : `Cannot mount ${nameOf(component)}`,
   );
   if (!parent) throw refusal;
-  reportError(ownerName(parent, "root"), "build", refusal);
+  // (Said as the build of the component that gave it; in production builds, whose class names
+  // are minified, as the parent's.)
+  reportError(import.meta.env.DEV ? ownerName(parent, "root") : parent._name(), "build", refusal);
   return new EmptyMount(empty, parent);
 }
 
