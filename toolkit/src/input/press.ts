@@ -5,7 +5,9 @@
 //   idle ──pointerdown (main button)──▶ pressing
 //   pressing ──pointerup inside──▶ idle                      report the press
 //   pressing ──moves outside / pointercancel──▶ cancelled    (waits for the pointer to end)
-//     ("inside" takes in a margin of touchSlop px around the element for touch and pen)
+//     ("inside": within the element's box as it was at the pointerdown, or a margin of
+//     touchSlop px around it for touch and pen; a pointer's lost capture counts as its
+//     pointercancel)
 //   pressing ──held longPress ms (touch, pen)──▶ held        long press: tooltip, no press
 //   cancelled, held ──pointerup / pointercancel──▶ idle      nothing reported, except:
 //   held ──pointerup inside, stamped under longPress ms after its pointerdown──▶ idle
@@ -63,13 +65,15 @@ export interface PressCallbacks {
   longPressEnd?(): void;
 }
 
-/** The events the machine listens to on its element. */
+/**
+ * The events the machine listens to on its element; lostpointercapture too, while a pointer
+ * presses.
+ */
 const pressEvents = [
   "pointerdown",
   "pointermove",
   "pointerup",
   "pointercancel",
-  "lostpointercapture",
   "keydown",
   "keyup",
   "blur",
@@ -85,6 +89,11 @@ export class PressMachine implements EventListenerObject {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   /** The `timeStamp` of the current press's pointerdown. */
   private _downAt = 0;
+  /**
+   * The element's box at the current press's pointerdown, which the pointer's moves and lift
+   * are judged against: read once a press, not again at each of them.
+   */
+  private _box: DOMRect | undefined;
   /** Clicks still expected as echoes of ended presses, until `_echoUntil`. */
   private _echoes = 0;
   private _echoUntil = -Infinity;
@@ -109,6 +118,7 @@ export class PressMachine implements EventListenerObject {
   dispose(): void {
     this._clearTimer();
     for (const type of pressEvents) this._node.removeEventListener(type, this);
+    this._node.removeEventListener("lostpointercapture", this);
     this._state = "idle";
   }
 
@@ -164,7 +174,11 @@ export class PressMachine implements EventListenerObject {
     } catch {
       // Synthetic pointers cannot be captured; the lift position still decides.
     }
+    // A pointer's capture lost while it presses ends its press; listened to only until then,
+    // so that the loss that follows every pointerup calls nothing.
+    this._node.addEventListener("lostpointercapture", this);
     const box = this._node.getBoundingClientRect();
+    this._box = box;
     this._callbacks().down?.(event.clientX - box.left, event.clientY - box.top, this._source);
     if (this._source !== "mouse") {
       this._timer = setTimeout(() => this._held(), pressTimings.longPress);
@@ -182,6 +196,7 @@ export class PressMachine implements EventListenerObject {
     // Only a pointer's press ends here.
     if (state === "idle" || state === "key") return;
     this._clearTimer();
+    this._node.removeEventListener("lostpointercapture", this);
     this._state = "idle";
     this._pointerId = -1;
     this._expectEcho();
@@ -194,8 +209,6 @@ export class PressMachine implements EventListenerObject {
       return;
     }
     if (state === "pressing") {
-      // Read the box before the pressed look starts settling: reading it after would force a
-      // style pass on every tap.
       const inside = lifted && this._inside(event);
       callbacks.up?.();
       if (inside) callbacks.press(this._source);
@@ -270,7 +283,7 @@ export class PressMachine implements EventListenerObject {
   }
 
   private _inside(event: PointerEvent): boolean {
-    const box = this._node.getBoundingClientRect();
+    const box = this._box!;
     const slop = this._source === "mouse" ? 0 : touchSlop;
     return (
       event.clientX >= box.left - slop &&
