@@ -72,9 +72,13 @@ export function patchProps(el: Element, prev: HostProps | null, next: HostProps)
 
 /**
  * Sets the DOM properties of `next` whose live value on `el` differs (a value the user typed
- * counts as live), after the element's children are in place.
+ * counts as live), after the element's children are in place; also the document's own, such
+ * as its title.
  */
-export function setProperties(el: Element, next: Readonly<Record<string, unknown>>): void {
+export function setProperties(
+  el: Element | Document,
+  next: Readonly<Record<string, unknown>>,
+): void {
   const target = el as unknown as Record<string, unknown>;
   for (const name in next) if (target[name] !== next[name]) target[name] = next[name];
 }
@@ -100,14 +104,4 @@ export function prependText(el: Element, data: string): void {
 /** Sets a text node's data (which differs from the text its description had). */
 export function setText(node: Text, data: string): void {
   node.data = data;
-}
-
-/** Sets the document's title (the window's title) if it differs. */
-export function setDocumentTitle(doc: Document, title: string): void {
-  if (doc.title !== title) doc.title = title;
-}
-
-/** Sets the document's language if it differs. */
-export function setDocumentLanguage(doc: Document, tag: string): void {
-  if (doc.documentElement.lang !== tag) doc.documentElement.lang = tag;
 }

@@ -1,5 +1,5 @@
 import { type Component, ComponentState, StatefulComponent } from "../../core/component";
-import { setDocumentLanguage, setDocumentTitle } from "../../core/dom";
+import { setProperties } from "../../core/dom";
 import { host } from "../../core/host";
 import { defaultTheme, type Theme, ThemeScope } from "../theme/theme";
 import "./app-frame.css";
@@ -73,7 +73,8 @@ class ApplicationFrameState extends ComponentState<ApplicationFrame> {
   private _applyToDocument(): void {
     const { title, supportedLocales } = this.component.settings;
     const doc = this.context.document;
-    setDocumentTitle(doc, title);
-    setDocumentLanguage(doc, (supportedLocales?.[0] ?? usEnglish).tag);
+    // (Each written only when it differs.)
+    setProperties(doc, { title });
+    setProperties(doc.documentElement, { lang: (supportedLocales?.[0] ?? usEnglish).tag });
   }
 }
