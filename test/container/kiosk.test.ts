@@ -14,7 +14,16 @@ import { containerGateHere } from "./gate.mjs";
 import { Kiosk, type Screen, type Shot } from "./kiosk";
 import { Container, ContainerCommandError } from "./machine";
 import { actionButtonCentre } from "./screen";
-import { asUser, desk, gettyUnit, kioskUnit, kioskUser, userUnit, writeStandIns } from "./standins";
+import {
+  asUser,
+  desk,
+  gettyUnit,
+  handbackUnit,
+  kioskUnit,
+  kioskUser,
+  userUnit,
+  writeStandIns,
+} from "./standins";
 
 const gate = containerGateHere();
 if (!gate.run) process.stdout.write(`container system test ${gate.reason}\n`);
@@ -256,6 +265,11 @@ describe.skipIf(!gate.run)("the kiosk unit under systemd, in a container", () =>
       const profile = profiles().filter(Boolean);
       expect(profile).toHaveLength(1);
       expect(kiosk!.environ(s.tree.launcher!, "XDG_RUNTIME_DIR")).toBe(`/run/user/${uid}`);
+      // The hand-back runs at every stop of the kiosk, restarts included: as often as a kiosk
+      // failing in quick succession starts it (doing nothing while the kiosk runs), it must still
+      // run at the stop that follows.
+      box!.sh(`for i in 1 2 3 4 5 6 7; do systemctl start ${handbackUnit}; done`);
+      expect(kiosk!.unit(gettyUnit, "ActiveState")["ActiveState"]).toBe("inactive");
       box!.sh(`systemctl stop ${kioskUnit}`, { timeout: 120_000 });
       const stopped = Date.now();
       // The session's processes live in its logind scope, outside the unit's own group: they end

@@ -18,6 +18,8 @@
 export const kioskUnit = "vandrel-demo-kiosk.service";
 /** The getty the kiosk takes over from. */
 export const gettyUnit = "getty@tty1.service";
+/** The unit that gives tty1 its prompt back once the kiosk has stopped for good. */
+export const handbackUnit = "vandrel-demo-kiosk-handback.service";
 /** The kiosk's own account. */
 export const kioskUser = "_vandrel-kiosk";
 
