@@ -429,8 +429,12 @@ class HostMount extends Mount implements EventListenerObject {
       const i = sources[j]!;
       if (i < 0) continue;
       const child = updateChild(this, old[i]!, next[j]!);
-      if (stay && !stay[j]) move(el, child._node, before);
-      before = child._node;
+      // (Each kept child's node read only when some move: read through its mount's getters,
+      // the nodes of a long list's rows are not free.)
+      if (stay) {
+        if (!stay[j]) move(el, child._node, before);
+        before = child._node;
+      }
       children[j] = child;
     }
     // Mount the new children, first to last, each after the one before it.
