@@ -1,5 +1,6 @@
 import { type Component, StatelessComponent } from "../../core/component";
 import { host } from "../../core/host";
+import { canReuse } from "../../core/reconcile";
 import "../theme/metrics.css";
 import "./app-bar.css";
 
@@ -15,6 +16,11 @@ export class AppBar extends StatelessComponent {
     readonly title: Component,
   ) {
     super();
+  }
+
+  /** A title that would update the last one and builds what it built builds the same bar. */
+  override sameAs(previous: AppBar): boolean {
+    return canReuse(previous.title, this.title) && this.title.sameAs(previous.title);
   }
 
   build(): Component {
