@@ -91,8 +91,19 @@ test("with reduced motion the ripple and the tooltip appear without animation", 
   app,
   hasTouch,
 }) => {
-  await app.page.emulateMedia({ reducedMotion: "reduce" });
   await app.open();
+  // A press with motion first; then the preference changes while the page is open, which the
+  // ripple follows from the change's event (waited for here) on.
+  await app.press();
+  await app.expectCount(1);
+  await app.page.evaluate(() => {
+    const query = matchMedia("(prefers-reduced-motion: reduce)");
+    (window as { reduced?: Promise<unknown> }).reduced = new Promise((changed) =>
+      query.addEventListener("change", changed, { once: true }),
+    );
+  });
+  await app.page.emulateMedia({ reducedMotion: "reduce" });
+  await app.page.evaluate(() => (window as { reduced?: Promise<unknown> }).reduced);
   const { x, y } = await app.buttonCentre();
   // Hold a press, so that the ripple's animations are there to read.
   if (hasTouch) await app.touch("touchStart", [{ x, y }]);
@@ -110,7 +121,7 @@ test("with reduced motion the ripple and the tooltip appear without animation", 
   for (const timing of durations) expect(timing).toEqual({ duration: 0, delay: 0 });
   if (hasTouch) await app.touch("touchEnd", []);
   else await app.page.mouse.up();
-  await app.expectCount(1);
+  await app.expectCount(2);
   await app.tabToButton();
   await expect(app.tooltip).toBeVisible();
   const transition = await app.tooltip.evaluate((tip) => {

@@ -184,7 +184,10 @@ export class Ripple {
       this._grow._play(look._growing, look._growTiming);
     } else {
       // Without motion nothing is animated, not even paused: the wave is drawn at once, in
-      // its place.
+      // its place (and a press with motion that the preference's change cut short no longer
+      // places it).
+      this._across._cancel();
+      this._down._cancel();
       const placed: Keyframe = { translate: `${x}px ${y}px`, scale: "1" };
       this._grow._play([placed, placed], look._growTiming);
     }
@@ -271,8 +274,8 @@ const frameAllowance = 40;
 
 /**
  * What a press plays, but for the wave's position: its lengths (ms) and the keyframes and
- * timings that do not change from press to press. Made once with motion and once without,
- * so that a replay is given the same objects again and sets nothing anew.
+ * timings that do not change from press to press. Made anew only when the reduced-motion
+ * preference changes, so that a replay is given the same objects again and sets nothing anew.
  */
 interface Look {
   /** How long the wave grows, the shadows cross-fade, the fade waits and the wave fades. */
@@ -319,17 +322,23 @@ function makeLook(reduced: boolean): Look {
   };
 }
 
-let withMotion: Look | undefined;
-let withoutMotion: Look | undefined;
+let look: Look | undefined;
 
-/** The look for the reduced-motion preference as it is now. */
+/**
+ * The look for the reduced-motion preference as it is now: made at the first press and again
+ * at each change of the preference, which its query tells, so that a press does not read the
+ * query (some 12 µs of the main thread's at each).
+ */
 function currentLook(): Look {
-  if (prefersReducedMotion()) {
-    withoutMotion ??= makeLook(true);
-    return withoutMotion;
+  if (!look) {
+    const query = globalThis.matchMedia?.("(prefers-reduced-motion:reduce)");
+    const follow = () => {
+      look = makeLook(!!query?.matches);
+    };
+    if (query) query.onchange = follow;
+    follow();
   }
-  withMotion ??= makeLook(false);
-  return withMotion;
+  return look!;
 }
 
 /** How far the wave can be placed from the surface's top left corner, across and down (px). */
@@ -381,11 +390,4 @@ function change(from: Keyframe, to: Keyframe, ms: number, after = 0): Keyframe[]
  */
 function timing(ms: number, after = 0): OptionalEffectTiming {
   return { duration: ms === 0 ? 0 : after + ms + hold, fill: "forwards" };
-}
-
-let reducedMotion: MediaQueryList | undefined;
-
-function prefersReducedMotion(): boolean {
-  reducedMotion ??= globalThis.matchMedia?.("(prefers-reduced-motion:reduce)");
-  return reducedMotion?.matches ?? false;
 }
