@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  AppBar,
   type Component,
   ComponentState,
   type HostComponent,
   Label,
-  type LabelOptions,
   lightTypeScale,
   StatefulComponent,
 } from "../../../index";
@@ -50,43 +50,80 @@ describe("a label with a type style", () => {
   });
 });
 
-describe("a label given again", () => {
-  /** A page of one label, whose text and options its state says. */
-  class Page extends StatefulComponent {
-    createState(): PageState {
-      return new PageState();
-    }
+/** A page of what `make` describes, made anew at every build: at first its `first`. */
+class Page extends StatefulComponent {
+  constructor(readonly first: () => Component) {
+    super();
   }
-  class PageState extends ComponentState<Page> {
-    text = "a";
-    options: LabelOptions = { style: lightTypeScale.caption };
-    build(): Component {
-      return new Label(this.text, this.options);
-    }
+  createState(): PageState {
+    return new PageState();
   }
+}
+class PageState extends ComponentState<Page> {
+  make: (() => Component) | undefined;
+  build(): Component {
+    return (this.make ?? this.component.first)();
+  }
+}
 
+/**
+ * Mounts a page of `first()` and rebuilds it as `next()`: `type` is to be built again, once,
+ * only when `written` is given, and every DOM write then made is to name it.
+ */
+async function expectRebuilt(
+  type: { prototype: { build(): Component } },
+  first: () => Component,
+  next: () => Component,
+  written: string | null,
+): Promise<void> {
+  t = mountForTest(new Page(first));
+  const state = t.stateOf<PageState>(Page);
+  const build = vi.spyOn(type.prototype, "build");
+  const writes = await recordDomWrites(t.container, () => {
+    state.changeState(() => {
+      state.make = next;
+    });
+    t.pump();
+  });
+  const builds = build.mock.calls.length;
+  build.mockRestore();
+  expect(builds).toBe(written ? 1 : 0);
+  expect(writes.length > 0).toBe(!!written);
+  for (const write of writes) expect(write).toContain(written);
+}
+
+/** A label of another class, which compares as a label does. */
+class Heading extends Label {}
+
+describe("given again", () => {
+  const caption = { style: lightTypeScale.caption };
   // Each case: the new text and options, and what every DOM write then made names (none
   // when the label is skipped, not built again).
   it.each([
-    ["the same text, style and announcing", "a", { style: lightTypeScale.caption }, null],
-    ["another text", "b", { style: lightTypeScale.caption }, `text "a" -> "b"`],
+    ["the same text, style and announcing", "a", caption, null],
+    ["another text", "b", caption, `text "a" -> "b"`],
     ["another style", "a", { style: lightTypeScale.body1 }, "attr style"],
-    ["announcing", "a", { style: lightTypeScale.caption, announce: true }, "attr aria-live"],
-  ] as const)("with %s", async (_, text, options, written) => {
-    t = mountForTest(new Page());
-    const state = t.stateOf<PageState>(Page);
-    const build = vi.spyOn(Label.prototype, "build");
-    const writes = await recordDomWrites(t.container, () => {
-      state.changeState(() => {
-        state.text = text;
-        state.options = options;
-      });
-      t.pump();
-    });
-    const builds = build.mock.calls.length;
-    build.mockRestore();
-    expect(builds).toBe(written ? 1 : 0);
-    expect(writes.length > 0).toBe(!!written);
-    for (const write of writes) expect(write).toContain(written);
-  });
+    ["announcing", "a", { ...caption, announce: true }, "attr aria-live"],
+  ] as const)("a label with %s", (_, text, options, written) =>
+    expectRebuilt(
+      Label,
+      () => new Label("a", caption),
+      () => new Label(text, options),
+      written,
+    ),
+  );
+
+  // An app bar is skipped with its title.
+  it.each([
+    ["the same title", () => new Label("Home"), null],
+    ["a title of another text", () => new Label("Away"), `text "Home" -> "Away"`],
+    ["a title of another class", () => new Heading("Home"), "span"],
+  ] as const)("an app bar with %s", (_, title, written) =>
+    expectRebuilt(
+      AppBar,
+      () => new AppBar(new Label("Home")),
+      () => new AppBar(title()),
+      written,
+    ),
+  );
 });
