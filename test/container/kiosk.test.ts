@@ -87,6 +87,17 @@ describe.skipIf(!gate.run)("the kiosk unit under systemd, in a container", () =>
     kiosk = new Kiosk(box);
   };
 
+  /**
+   * Waits until tty1's getty is active again: the hand-back starts it without waiting, once the
+   * kiosk has stopped for good.
+   */
+  const gettyBack = () =>
+    poll(
+      "the getty back",
+      () => (kiosk!.unit(gettyUnit, "ActiveState")["ActiveState"] === "active" ? true : null),
+      appLimit,
+    );
+
   /** Waits until the app window shows `count`, with `accept` also true of what it shows. */
   const shows = (what: string, count: "0" | "1", accept: (s: Screen) => boolean = () => true) =>
     poll(
@@ -245,11 +256,7 @@ describe.skipIf(!gate.run)("the kiosk unit under systemd, in a container", () =>
       say(
         `compositor killed: restarted; then given up at the start limit after ${kills} more quick failures (StartLimitBurst=${burst})`,
       );
-      await poll(
-        "the getty back",
-        () => (kiosk!.unit(gettyUnit, "ActiveState")["ActiveState"] === "active" ? true : null),
-        appLimit,
-      );
+      await gettyBack();
     },
     appLimit * 4,
   );
@@ -292,12 +299,7 @@ describe.skipIf(!gate.run)("the kiosk unit under systemd, in a container", () =>
       say(
         `stopped: the profile gone ${profileGone} ms and the account's last process ${Date.now() - stopped} ms after the stop`,
       );
-      // The getty is started once the kiosk has stopped, and may still be on its way up.
-      await poll(
-        "the getty back",
-        () => (kiosk!.unit(gettyUnit, "ActiveState")["ActiveState"] === "active" ? true : null),
-        appLimit,
-      );
+      await gettyBack();
       expect(kiosk!.unit(kioskUnit, "UnitFileState")["UnitFileState"]).toBe("enabled");
     },
     appLimit * 4,
