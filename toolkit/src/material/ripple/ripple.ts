@@ -143,11 +143,10 @@ export class Ripple {
   private readonly _fade: Track;
   private readonly _rest: Track;
   private readonly _raised: Track;
-  /** Ends or holds the animations once the press's look has settled (`_settled`). */
+  /** Ends or holds the animations once the press's look has settled (`_settle`). */
   private _timer: ReturnType<typeof setTimeout> | undefined;
-  /** The track whose time tells how far the latest step has played, and how far it must. */
-  private _clock: Track | undefined;
-  declare private _changed: number;
+  /** The timer's callback, made once. */
+  private readonly _settle = () => this._settled();
   /** The look of the press under way, taken at its start; undefined once it has ended. */
   private _look: Look | undefined;
 
@@ -194,13 +193,12 @@ export class Ripple {
     this._rest._play(look._rest, look._layerTiming);
     this._raised._play(look._raised, look._layerTiming);
     // Without motion the pressed look is drawn at once, and nothing runs. With motion one
-    // timer comes once a tap's look has settled, which is after the growth and the rise: a
-    // tap's end leaves it as it is, and a press still held then is paused there.
+    // timer comes once a tap's look has ended, which is after the growth and the rise: a
+    // tap's end leaves it as it is, and a press still held then is paused there. (Late enough
+    // for two starts a frame late each: the press's animations', and the fade's at its end.)
     if (look._grow) {
-      this._clock = this._grow;
-      this._changed = Math.max(look._grow, look._raise);
       clearTimeout(this._timer);
-      this._timer = setTimeout(() => this._settled(), look._wait + look._fade + frameAllowance);
+      this._timer = setTimeout(this._settle, look._wait + look._fade + 2 * frameAllowance);
     }
   }
 
@@ -221,17 +219,23 @@ export class Ripple {
     // The settling starts from the pressed look, however far the rise had come.
     this._rest._play(look._rest, look._layerTiming, hold);
     this._raised._play(look._raised, look._layerTiming, hold);
-    this._clock = this._fade;
-    this._changed = Math.max(look._wait + look._fade, waited + look._raise);
-    // The press's timer, unless it has come already (the press was held), looks at the fade
-    // when it comes, and waits on from there if the fade has further to play.
-    this._timer ??= setTimeout(() => this._settled(), this._changed - waited + frameAllowance);
+    // The press's timer, unless it has come already (the press was held), ends the look; else
+    // one from now, once the fade and the settling have played.
+    this._timer ??= setTimeout(
+      this._settle,
+      Math.max(look._wait + look._fade, waited + look._raise) - waited + frameAllowance,
+    );
   }
 
   /** Stops every animation. */
   dispose(): void {
     clearTimeout(this._timer);
     this._timer = undefined;
+    this._end();
+  }
+
+  /** Takes every animation off its layer. */
+  private _end(): void {
     this._across._cancel();
     this._down._cancel();
     this._grow._cancel();
@@ -242,27 +246,33 @@ export class Ripple {
   }
 
   /**
-   * Ends or holds the animations once `_clock` has played `_changed` ms. (Each timer is asked
-   * for `frameAllowance` late, so that it finds the look settled and seldom has to wait on.)
+   * Ends the animations once a press's look has ended, or holds them once a press still held
+   * has settled. A look that has ended is not read: each timer is asked late enough for it
+   * (`frameAllowance` for each start that may come late), and reading an animation's time
+   * there cost the main thread some 0.02 ms of a task of 0.15; an animation started later
+   * still is cut short by as much, at the faint end of the wave's fade. A press still held is
+   * read: it is paused once its wave has grown and its surface risen.
    */
   private _settled(): void {
     this._timer = undefined;
-    const played = this._clock!._time;
-    if (played < this._changed) {
-      // (A timer's delay counts whole ms, the fraction dropped: one more, so as not to come
-      // before the end.)
-      this._timer = setTimeout(() => this._settled(), this._changed - played + 1);
+    const look = this._look;
+    // The wave has faded and the surface settled: back to rest, with no animation left.
+    if (!look) {
+      this._end();
       return;
     }
-    if (this._look) {
-      // Still pressed: keep the pressed look, as paused animations that hold it.
-      this._grow._pause();
-      this._rest._pause();
-      this._raised._pause();
-    } else {
-      // The wave has faded and the surface settled: back to rest, with no animation left.
-      this.dispose();
+    const played = this._grow._time;
+    const settled = Math.max(look._grow, look._raise);
+    if (played < settled) {
+      // (A timer's delay counts whole ms, the fraction dropped: one more, so as not to come
+      // before the end.)
+      this._timer = setTimeout(this._settle, settled - played + 1);
+      return;
     }
+    // Still pressed: keep the pressed look, as paused animations that hold it.
+    this._grow._pause();
+    this._rest._pause();
+    this._raised._pause();
   }
 }
 
