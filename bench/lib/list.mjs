@@ -1,7 +1,9 @@
 // The list benchmark in Chromium: the toolkit's table of rows beside the hand-written one.
 // Each run opens a fresh load of each page, each in its own browser context at desk size, both
-// at once, and takes every sample on the toolkit's page and then at once on the hand-written
-// one, so that a change in the machine's load falls on both alike.
+// at once, and takes every sample on both pages one right after the other, so that a change in
+// the machine's load falls on both alike; which page goes first alternates from sample to
+// sample and from run to run, as the page sampled second was seen to have its frame drawn at
+// once more often, and a sample whose frame waits for the next one costs more task time.
 //
 // Per load, in this order:
 //   warm-up   the whole sequence of operations, unmeasured, --list-warmups times; the first
@@ -172,11 +174,11 @@ async function heapFigures(cdp) {
 }
 
 /**
- * One run: a fresh load of each page, both open at once; both warmed up, then every sample
- * taken on the toolkit's page and at once on the hand-written one, so that a change in the
- * machine's load falls on both alike. Returns each page's figures.
+ * One run (`run`, counted from 1): a fresh load of each page, both open at once; both warmed
+ * up, then every sample taken on both pages one right after the other, the page that goes
+ * first alternating. Returns each page's figures.
  */
-async function measureRun(browser, urls, options) {
+async function measureRun(browser, urls, options, run) {
   const loads = [];
   try {
     for (const kind of ["toolkit", "hand"])
@@ -197,8 +199,12 @@ async function measureRun(browser, urls, options) {
     const ops = loads.map(() => []);
     for (const [i, op] of operations.entries()) {
       const samples = loads.map(() => []);
-      for (let n = 0; n < (op.repeat ? options.listRepeats : 1); n++)
-        for (const [k, { cdp }] of loads.entries()) samples[k].push(await sample(cdp, op));
+      for (let n = 0; n < (op.repeat ? options.listRepeats : 1); n++) {
+        // The page sampled first alternates from sample to sample and from run to run.
+        const order = [...loads.keys()];
+        if ((n + run) % 2) order.reverse();
+        for (const k of order) samples[k].push(await sample(loads[k].cdp, op));
+      }
       for (const k of loads.keys()) {
         const mid = (key) => median(samples[k].map((s) => s[key]));
         ops[k].push({
@@ -240,7 +246,7 @@ export async function runListPages(browser, urls, options) {
   for (let run = 1; run <= options.listRuns; run++) {
     process.stdout.write(`list run ${run}/${options.listRuns}: toolkit and hand-written... `);
     const t0 = Date.now();
-    for (const r of await measureRun(browser, urls, options)) results.push({ run, ...r });
+    for (const r of await measureRun(browser, urls, options, run)) results.push({ run, ...r });
     process.stdout.write(`${((Date.now() - t0) / 1000).toFixed(1)} s\n`);
     const [toolkit, hand] = results.slice(-2);
     for (const [i, op] of toolkit.ops.entries()) {
