@@ -192,13 +192,12 @@ export class Ripple {
     }
     this._rest._play(look._rest, look._layerTiming);
     this._raised._play(look._raised, look._layerTiming);
-    // Without motion the pressed look is drawn at once, and nothing runs. With motion one
-    // timer comes once a tap's look has ended, which is after the growth and the rise: a
-    // tap's end leaves it as it is, and a press still held then is paused there. (Late enough
-    // for two starts a frame late each: the press's animations', and the fade's at its end.)
+    // Without motion the pressed look is drawn at once, and nothing runs. With motion a
+    // timer comes once the wave has grown and the surface risen, and pauses a press still
+    // held there; a lift before it puts its own timer in its place.
     if (look._grow) {
       clearTimeout(this._timer);
-      this._timer = setTimeout(this._settle, look._wait + look._fade + 2 * frameAllowance);
+      this._timer = setTimeout(this._settle, Math.max(look._grow, look._raise) + frameAllowance);
     }
   }
 
@@ -219,9 +218,9 @@ export class Ripple {
     // The settling starts from the pressed look, however far the rise had come.
     this._rest._play(look._rest, look._layerTiming, hold);
     this._raised._play(look._raised, look._layerTiming, hold);
-    // The press's timer, unless it has come already (the press was held), ends the look; else
-    // one from now, once the fade and the settling have played.
-    this._timer ??= setTimeout(
+    // One timer from now ends the look once the fade and the settling have played.
+    clearTimeout(this._timer);
+    this._timer = setTimeout(
       this._settle,
       Math.max(look._wait + look._fade, waited + look._raise) - waited + frameAllowance,
     );
@@ -247,11 +246,11 @@ export class Ripple {
 
   /**
    * Ends the animations once a press's look has ended, or holds them once a press still held
-   * has settled. A look that has ended is not read: each timer is asked late enough for it
-   * (`frameAllowance` for each start that may come late), and reading an animation's time
-   * there cost the main thread some 0.02 ms of a task of 0.15; an animation started later
-   * still is cut short by as much, at the faint end of the wave's fade. A press still held is
-   * read: it is paused once its wave has grown and its surface risen.
+   * has settled. A look that has ended is not read: the lift's timer is asked
+   * `frameAllowance` late, for a fade that starts a frame late (reading an animation's time
+   * there cost the main thread some 0.02 ms of a task of 0.15); a fade started later still is
+   * cut short by as much, at its faint end. A press still held is read: it is paused once its
+   * wave has grown and its surface risen.
    */
   private _settled(): void {
     this._timer = undefined;
