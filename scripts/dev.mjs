@@ -130,16 +130,7 @@ async function main() {
     server: { host: options.host, port, strictPort: true },
     clearScreen: false,
   });
-  await server.listen();
-  const url = pageUrl(server.httpServer.address());
-  process.stdout.write(`Vandrel Demo development server: ${url}  (Ctrl+C stops it)\n`);
-  // The app window opens pages on this machine only.
-  const local = loopback(new URL(url).hostname.replace(/^\[(.*)\]$/, "$1"));
-  if (options.open && !local)
-    process.stdout.write(
-      `dev: the app window opens only addresses on this machine: open ${url} in a browser\n`,
-    );
-
+  // Ctrl+C is ours from before the address is printed: whoever reads that line may stop us at once.
   let window = null;
   const stop = async (status) => {
     if (window) {
@@ -160,6 +151,15 @@ async function main() {
     ["SIGHUP", 129],
   ])
     process.on(signal, () => stop(status));
+  await server.listen();
+  const url = pageUrl(server.httpServer.address());
+  process.stdout.write(`Vandrel Demo development server: ${url}  (Ctrl+C stops it)\n`);
+  // The app window opens pages on this machine only.
+  const local = loopback(new URL(url).hostname.replace(/^\[(.*)\]$/, "$1"));
+  if (options.open && !local)
+    process.stdout.write(
+      `dev: the app window opens only addresses on this machine: open ${url} in a browser\n`,
+    );
 
   if (options.open && local) {
     const args = ["--url", url, ...(options.verbose ? ["--verbose"] : [])];
