@@ -78,13 +78,14 @@ describe("the kiosk session, with a stand-in launcher", () => {
     chmodSync(session, 0o755);
     mkdirSync(join(tmp.path, "bin"));
     // Notes its arguments, then exits with $FAKE_STATUS, or waits to be stopped (or, as a
-    // browser whose display has gone, exits with 1 once the file $FAKE_GONE is there).
+    // browser whose display has gone, exits with 1 once the file $FAKE_GONE is there). Its
+    // TERM trap is set before it notes anything: the tests stop it once the note is there.
     writeFileSync(
       join(tmp.path, "bin", "vandrel-demo"),
       [
         "#!/bin/sh",
-        `printf '%s\\n' "$*" >>'${log}'`,
         "trap 'echo stopped >>\"$FAKE_LOG\"; exit 143' TERM",
+        `printf '%s\\n' "$*" >>'${log}'`,
         'if [ -n "$FAKE_STATUS" ]; then exit "$FAKE_STATUS"; fi',
         'while [ -z "$FAKE_GONE" ] || [ ! -e "$FAKE_GONE" ]; do sleep 0.1; done',
         "exit 1",
