@@ -128,8 +128,11 @@ describe("the kiosk session, with a stand-in launcher", () => {
       { ...process.env, FAKE_LOG: log, FAKE_GONE: gone },
     );
     try {
-      await poll("the launcher to start", () => (existsSync(log) ? true : null));
-      const pid = Number(readFileSync(pidFile, "utf8"));
+      // The stand-in's sh notes the session's id after starting it: wait for both notes whole.
+      const pid = await poll("the launcher to start", () => {
+        const noted = existsSync(pidFile) ? readFileSync(pidFile, "utf8") : "";
+        return existsSync(log) && noted.endsWith("\n") ? Number(noted) : null;
+      });
       // The compositor ends, and its display with it: then the browser exits.
       process.kill(compositor.pid, "SIGKILL");
       expect(await compositor.wait()).toBe(true);
