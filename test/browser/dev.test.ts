@@ -13,11 +13,11 @@ import {
   symlinkSync,
   writeFileSync,
 } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
+import { quietPorts } from "../ports.mjs";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 
@@ -48,17 +48,6 @@ function copyProject(): string {
     else if (entry !== ".vite") symlinkSync(join(modules, entry), join(dir, "node_modules", entry));
   }
   return dir;
-}
-
-/** A free port on the loopback address. */
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
 }
 
 /** Counting, in the page, what an update could leave behind. */
@@ -408,7 +397,7 @@ interface Dev {
 /** A copy of the project with its development server running, once it prints its address. */
 async function startDev(): Promise<Dev> {
   const project = copyProject();
-  const port = await freePort();
+  const port = await quietPorts();
   const server = spawn("npm", ["run", "dev", "--", "--no-open", "--port", String(port)], {
     cwd: project,
     env: { ...process.env, VANDREL_SKIP_INSTALL: "1" },

@@ -5,6 +5,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { quietPorts } from "../ports.mjs";
 import { suite } from "./suite";
 import { Group, onPath, poll, root, run, tempDir } from "./xvfb";
 
@@ -15,13 +16,16 @@ const builtPolicy =
 const policyOf = (html: string) =>
   /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1];
 
-/** Listens on a free port of `host`; resolves with the server and its port. */
-function takePort(host = "127.0.0.1"): Promise<{ server: Server; port: number }> {
+/**
+ * Listens on a free port of `host` whose next port is free too (both out of the range the
+ * system hands out by itself, so that the server under test finds the next one still free);
+ * resolves with the server and its port.
+ */
+async function takePort(host = "127.0.0.1"): Promise<{ server: Server; port: number }> {
+  const port = await quietPorts(2);
   return new Promise((done) => {
     const server = createServer();
-    server.listen(0, host, () => {
-      done({ server, port: (server.address() as { port: number }).port });
-    });
+    server.listen(port, host, () => done({ server, port }));
   });
 }
 
@@ -174,8 +178,7 @@ describe("npm run dev, told otherwise", () => {
   });
 
   it("--host opens it to other addresses, with a one-line warning", async () => {
-    const { server, port } = await takePort();
-    server.close();
+    const port = await quietPorts();
     const dev = new Dev(["--no-open", "--host", "--port", String(port)]);
     try {
       await poll("the address", () => dev.stdout.includes("development server:") || null, 30_000);
@@ -194,8 +197,7 @@ describe("npm run dev under Xvfb", () => {
   it("opens the app window at the server's address through the launcher; Ctrl+C ends both", async () => {
     const profiles = join(tmp.path, "profiles");
     mkdirSync(profiles);
-    const { server, port } = await takePort();
-    server.close();
+    const port = await quietPorts();
     const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: tmp.display.name, TMPDIR: profiles };
     for (const key of ["WAYLAND_DISPLAY", "XDG_RUNTIME_DIR", "VANDREL_DIST"]) delete env[key];
     env.VANDREL_SKIP_INSTALL = "1";
@@ -243,8 +245,7 @@ describe("npm run dev under Xvfb", () => {
         `#!/bin/sh\necho 'a message from the browser' >&2\nexec '${join(root, "test", "system", "fake-browser.sh")}' "$@"\n`,
         { mode: 0o755 },
       );
-      const { server, port } = await takePort("::1");
-      server.close();
+      const port = await quietPorts();
       const env: NodeJS.ProcessEnv = {
         ...process.env,
         DISPLAY: tmp.display.name,
