@@ -29,12 +29,18 @@ export function findApp() {
 
 /**
  * Copies the baseline page into a scratch folder with the app's Roboto files beside it, under
- * the names its stylesheet uses. Returns the folder and the page.
+ * the names its stylesheet uses, each file readable by every account (a checkout made under a
+ * strict umask holds files only its owner reads; the window bench's browsers run as another
+ * account when it runs as root). Returns the folder and the page.
  */
 export function stageBaseline(dist) {
   const dir = mkdtempSync(join(tmpdir(), "vandrel-bench-"));
   const source = join(benchDir, "baseline");
-  for (const name of readdirSync(source)) copyFileSync(join(source, name), join(dir, name));
+  const copy = (from, to) => {
+    copyFileSync(from, to);
+    chmodSync(to, 0o644);
+  };
+  for (const name of readdirSync(source)) copy(join(source, name), join(dir, name));
   const assets = join(dist, "assets");
   const fonts = existsSync(assets) ? readdirSync(assets) : [];
   for (const weight of ["400", "500", "700"]) {
@@ -43,7 +49,7 @@ export function stageBaseline(dist) {
     );
     if (!font)
       throw new BenchError(`the build at ${dist} has no Roboto ${weight} woff2 in assets/`);
-    copyFileSync(join(assets, font), join(dir, `roboto-latin-${weight}-normal.woff2`));
+    copy(join(assets, font), join(dir, `roboto-latin-${weight}-normal.woff2`));
   }
   return { dir, index: join(dir, "index.html") };
 }

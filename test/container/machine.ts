@@ -8,6 +8,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync } from "node:fs";
 import { join } from "node:path";
+import { openDir } from "../system/user";
 import { Group, poll } from "../system/xvfb";
 
 /** The machine's folders that the container sees through overlays (the rest is memory). */
@@ -79,7 +80,8 @@ export class Container {
    */
   static async boot(options: { name: string; layers: string; share: string }): Promise<Container> {
     const { name, layers, share } = options;
-    for (const dir of overlaid) mkdirSync(join(layers, dir), { recursive: true, mode: 0o755 });
+    // Each upper layer's mode is its folder's in the container: 0755, whatever the umask.
+    for (const dir of overlaid) openDir(join(layers, dir));
     const groups = ownGroups().map((g) => join(g, name));
     for (const g of groups) mkdirSync(g);
     const nspawnArgs = [

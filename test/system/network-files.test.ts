@@ -3,8 +3,8 @@
 // start is a real Chromium under Xvfb, run by an ordinary account as on a device.
 import { spawn } from "node:child_process";
 import {
+  chmodSync,
   existsSync,
-  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -17,7 +17,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { DevToolsPipe } from "./devtools-pipe";
 import { tree } from "./file-tree";
 import { suite } from "./suite";
-import { ordinaryUser, ownedDir } from "./user";
+import { openDir, ordinaryUser, ownedDir } from "./user";
 import { buildApp, Group, onPath, poll, run, windowOf } from "./xvfb";
 
 // The account running the browser must reach the launcher and the app's files.
@@ -39,7 +39,7 @@ describe("files", () => {
     async ({ runtime }) => {
       const user = ordinaryUser();
       const where = join(tmp.path, runtime ? "runtime" : "tmpdir");
-      mkdirSync(where, { mode: 0o755 });
+      openDir(where);
       const home = ownedDir(join(where, "home"), user);
       // A home as a desktop user has it: the usual folders exist already.
       for (const dir of [".config", ".cache", ".local/share"]) ownedDir(join(home, dir), user);
@@ -145,7 +145,7 @@ describe("network", () => {
     ctx.skip(!strace, "strace is not installed (Debian: strace; node scripts/ensure.mjs test)");
     const user = ordinaryUser();
     const where = join(tmp.path, "network");
-    mkdirSync(where, { mode: 0o755 });
+    openDir(where);
     const home = ownedDir(join(where, "home"), user);
     const runDir = ownedDir(mkdtempSync("/tmp/vd-run-"), user);
     const traceDir = ownedDir(join(where, "trace"), user);
@@ -154,9 +154,9 @@ describe("network", () => {
     // adds it, for the test to press the button through the page.
     const browser = join(tmp.path, "bin", "browser-with-pipe");
     const real = process.env["CHROMIUM"] || onPath("chromium");
-    writeFileSync(browser, `#!/bin/sh\nexec '${real}' --remote-debugging-pipe "$@"\n`, {
-      mode: 0o755,
-    });
+    writeFileSync(browser, `#!/bin/sh\nexec '${real}' --remote-debugging-pipe "$@"\n`);
+    // (Its mode given apart: the one writeFileSync takes is masked by the umask.)
+    chmodSync(browser, 0o755);
     const env: NodeJS.ProcessEnv = {
       PATH: process.env["PATH"],
       HOME: home,

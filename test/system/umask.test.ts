@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { tree } from "./file-tree";
 import { suite } from "./suite";
-import { ordinaryUser, ownedDir } from "./user";
+import { openDir, ordinaryUser, ownedDir } from "./user";
 import { Group, root, run, windowOf } from "./xvfb";
 
 const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version as string;
@@ -88,7 +88,7 @@ describe.each(["027", "077"])("install.sh --prefix under umask %s", (mask) => {
   it.runIf(isRoot)("lets another account run the app that root installed", async () => {
     const user = ordinaryUser();
     const own = join(tmp.path, `user-${mask}`);
-    mkdirSync(own, { mode: 0o755 });
+    openDir(own);
     const env: NodeJS.ProcessEnv = {
       PATH: process.env["PATH"],
       HOME: ownedDir(join(own, "home"), user),

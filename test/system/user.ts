@@ -2,7 +2,7 @@
 // when not root, and only then writes to a home folder the way a device's user sees it. Run
 // as root (CI, a fresh machine), the tests make a system account of their own for this.
 import { spawnSync } from "node:child_process";
-import { chownSync, mkdirSync } from "node:fs";
+import { chmodSync, chownSync, mkdirSync } from "node:fs";
 
 /** The account the tests use when they are run as root. */
 export const testAccount = "vandrel-tester";
@@ -71,9 +71,20 @@ export function ordinaryUser(): Account {
   return cached;
 }
 
-/** Makes a folder (mode 0700) that belongs to `account`. */
+/** Makes a folder (mode 0700, whatever the umask) that belongs to `account`. */
 export function ownedDir(path: string, account: Account, mode = 0o700): string {
-  mkdirSync(path, { recursive: true, mode });
+  mkdirSync(path, { recursive: true });
+  chmodSync(path, mode);
   chownSync(path, account.uid, account.gid);
+  return path;
+}
+
+/**
+ * Makes a folder that every account can enter and read (mode 0755 whatever the umask, which
+ * masks the mode that mkdir is given: the tests may run under 077).
+ */
+export function openDir(path: string): string {
+  mkdirSync(path, { recursive: true });
+  chmodSync(path, 0o755);
   return path;
 }

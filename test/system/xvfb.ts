@@ -50,11 +50,19 @@ export function run(
   return { status: r.status, stdout: r.stdout, stderr: r.stderr };
 }
 
-/** Builds the app into `outDir` (a production build); throws with the build's output if it fails. */
+/**
+ * Builds the app into `outDir` (a production build) that every account can read, also when the
+ * tests run under a strict umask; throws with the build's output if it fails.
+ */
 export function buildApp(outDir: string): void {
   const build = run(
-    join(root, "node_modules", ".bin", "vite"),
-    ["build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
+    "sh",
+    [
+      "-c",
+      'umask 022 && exec "$0" "$@"',
+      join(root, "node_modules", ".bin", "vite"),
+      ...["build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
+    ],
     { timeout: 120_000 },
   );
   if (build.status !== 0) throw new Error(`vite build failed: ${build.stderr}`);
