@@ -1,7 +1,7 @@
 // A private X server for the system tests and the window bench: Xvfb on a display number it
 // picks itself, and, when asked, matchbox-window-manager on it, which gives each window the
 // whole screen as a kiosk shows it. Each runs in a process group of its own.
-import { spawn } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 
 /** The screen's size. */
 export const screenSize = { width: 1280, height: 800 };
@@ -50,21 +50,19 @@ async function stopAll(children, grace) {
 
 /**
  * Waits until a window manager has claimed the screen of `display` (its EWMH support window
- * is set on the root window), watching the root window's property changes; rejects when
- * `manager` exits first.
+ * is set on the root window), looking every 100 ms; rejects when `manager` exits first.
+ * (A spy on the root's property changes could miss it: xprop -spy reads the properties and
+ * prints them before it asks for the changes, and one set in between is never reported.)
  * @param {string} display
  * @param {import("node:child_process").ChildProcess} manager
  * @returns {Promise<void>}
  */
 function managerReady(display, manager) {
   return new Promise((done, fail) => {
-    // (Every property: one not there yet has no atom that a spy on it alone could match.)
-    const spy = spawn("xprop", ["-root", "-spy"], {
-      env: { ...process.env, DISPLAY: display },
-      stdio: ["ignore", "pipe", "ignore"],
-    });
+    let ended = false;
     const end = (/** @type {Error | null} */ error) => {
-      spy.kill();
+      if (ended) return;
+      ended = true;
       manager.off("exit", early);
       if (error) fail(error);
       else done();
@@ -76,12 +74,20 @@ function managerReady(display, manager) {
         ),
       );
     manager.once("exit", early);
-    spy.on("error", () => end(new XServerError("xprop is not installed (Debian: x11-utils)")));
-    let seen = "";
-    spy.stdout.on("data", (d) => {
-      seen += d;
-      if (/^_NET_SUPPORTING_WM_CHECK\(WINDOW\): window id/m.test(seen)) end(null);
-    });
+    const look = () =>
+      execFile(
+        "xprop",
+        ["-root", "_NET_SUPPORTING_WM_CHECK"],
+        { env: { ...process.env, DISPLAY: display } },
+        (error, stdout) => {
+          if (ended) return;
+          if (error && /** @type {NodeJS.ErrnoException} */ (error).code === "ENOENT")
+            end(new XServerError("xprop is not installed (Debian: x11-utils)"));
+          else if (/^_NET_SUPPORTING_WM_CHECK\(WINDOW\): window id/m.test(stdout)) end(null);
+          else setTimeout(look, 100);
+        },
+      );
+    look();
   });
 }
 
