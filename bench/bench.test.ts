@@ -8,12 +8,17 @@ import { describe, expect, it } from "vitest";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
+/**
+ * Runs the bench to its end. Its limit guards against a hang only, and is the one that counts:
+ * a run that holds the test's thread cannot be stopped by the test's own limit (5 minutes).
+ * The fullest run below takes a minute on a busy machine.
+ */
 function bench(args: string[], env: Record<string, string> = {}) {
   const r = spawnSync(process.execPath, ["bench/run.mjs", ...args], {
     cwd: root,
     encoding: "utf8",
     env: { ...process.env, ...env },
-    timeout: 110_000,
+    timeout: 280_000,
   });
   return { status: r.status, stdout: r.stdout, stderr: r.stderr };
 }
