@@ -63,6 +63,8 @@ describe("matching new children to old ones", () => {
     ["the same key on another tag: not kept", "a", "p:a", ["new"], [0]],
     ["an unkeyed child never takes a keyed one", "a _", "_ _", ["1", "new"], [0]],
     ["a keyed child never takes an unkeyed one", "_", "a", ["new"], [0]],
+    ["a key's first child refused: its second taken in order", "a a", "p:a a", ["new", "1"], [0]],
+    ["a key given twice, once before: the second new", "b a", "a a", ["1", "new"], [0]],
   ])("%s", (_name, before, after, next, left) => {
     expect(read(matchChildren(old(before), children(after)))).toEqual({ next, left });
   });
