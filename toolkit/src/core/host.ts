@@ -86,11 +86,12 @@ export class HostComponent extends Component {
 }
 
 /**
- * A lone child (a description, or a mount) or a list of them, as a list. (`instanceof Array`: a
- * lone child may be what a faulty build gave instead of a component.)
+ * A lone child (a description, or a mount) or a list of them, as a list. (`Array.isArray`: a
+ * lone child may be what a faulty build gave instead of a component; and the engine tells an
+ * array by its kind, where `instanceof` walks a mount's or a description's prototypes.)
  */
 export function listOf<T>(children: T | readonly T[]): T[] {
-  return (children instanceof Array ? children : [children]) as T[];
+  return (Array.isArray(children) ? children : [children]) as T[];
 }
 
 /**

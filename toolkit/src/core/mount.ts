@@ -308,7 +308,7 @@ class HostMount extends Mount implements EventListenerObject {
     // the description's holds two or more.) Each child mounted by a function that closes over
     // nothing, so that an element makes neither a closure nor a scope for its children.
     // An element without children keeps the shared empty list of its class.
-    if (!(content instanceof Array)) this._children = this._mountChild(content as Component);
+    if (!Array.isArray(content)) this._children = this._mountChild(content as Component);
     else if (content.length) this._children = content.map(this._mountChild, this);
     if (props.properties) setProperties(el, props.properties);
     insert(parent, el, before);
@@ -375,7 +375,13 @@ class HostMount extends Mount implements EventListenerObject {
       this._patchText(prev.text, props.text);
       this._patchListeners(prev.on, props.on);
     }
-    this._updateChildren(listOf<Component>(next._content));
+    // A lone child brought up to date where it stands, as the plan would do it, without a list
+    // made for either side (each element of a rebuilt row has one child or none).
+    const content = next._content;
+    const children = this._children;
+    if (Array.isArray(content) || Array.isArray(children))
+      this._updateChildren(listOf<Component>(content));
+    else this._children = updateChild(this, children as Mount, content as Component);
     if (changed) {
       if (props.properties) setProperties(el, props.properties);
       if (prev.attach !== props.attach) this._attach(props.attach);
