@@ -75,8 +75,9 @@ describe("the built page", () => {
     expect(html).not.toContain("csp-nonce");
     const script = /<script defer src="\.\/(assets\/app-[\w-]+\.js)"/.exec(html)![1]!;
     const js = readFileSync(join(out.path, script), "utf8");
+    // Whole words: the page's own code may call Array.isArray, which is no hot-update code.
     const devWords = ["__vandrelRegister", "hot update", "vite-error-overlay", "isA", "started"];
-    expect(devWords.filter((word) => js.includes(word))).toEqual([]);
+    expect(devWords.filter((word) => new RegExp(`\\b${word}\\b`).test(js))).toEqual([]);
   });
 });
 
