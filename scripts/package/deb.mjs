@@ -14,6 +14,7 @@ import {
 } from "node:fs";
 import { join, relative } from "node:path";
 import { PackageError } from "./error.mjs";
+import { writeWhole } from "./output.mjs";
 
 /** The maintainer scripts, from device/debian/. */
 const scripts = ["postinst", "prerm", "postrm"];
@@ -91,16 +92,16 @@ export function deb({ root, staged, version, out }) {
   for (const script of scripts)
     put(script, readFileSync(join(root, "device/debian", script)), 0o755);
 
-  const file = join(out, `vandrel-demo_${version}_all.deb`);
-  const r = spawnSync("dpkg-deb", ["--root-owner-group", "-Zxz", "--build", staged, file], {
-    stdio: ["ignore", "ignore", "pipe"],
-    encoding: "utf8",
+  return writeWhole(join(out, `vandrel-demo_${version}_all.deb`), (file) => {
+    const r = spawnSync("dpkg-deb", ["--root-owner-group", "-Zxz", "--build", staged, file], {
+      stdio: ["ignore", "ignore", "pipe"],
+      encoding: "utf8",
+    });
+    if (r.error)
+      throw new PackageError(
+        "dpkg-deb is not installed: install the Debian package dpkg (or run on Debian)",
+      );
+    if (r.status !== 0)
+      throw new PackageError(`dpkg-deb failed: ${r.stderr.trim().split("\n").at(-1)}`);
   });
-  if (r.error)
-    throw new PackageError(
-      "dpkg-deb is not installed: install the Debian package dpkg (or run on Debian)",
-    );
-  if (r.status !== 0)
-    throw new PackageError(`dpkg-deb failed: ${r.stderr.trim().split("\n").at(-1)}`);
-  return file;
 }

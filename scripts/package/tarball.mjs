@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { chmodSync, linkSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { PackageError } from "./error.mjs";
+import { writeWhole } from "./output.mjs";
 import { normaliseModes, userUnit } from "./stage.mjs";
 
 /** Each path in the tarball's folder and the staged path whose file (or folder) it is. */
@@ -59,15 +60,18 @@ export function tarball({ root, staged, work, version, out }) {
   );
   normaliseModes(top);
 
-  const archive = join(out, `${name}.tar.gz`);
-  const tar = spawnSync(
-    "tar",
-    ["--sort=name", "--owner=0", "--group=0", "--numeric-owner", "-czf", archive, "-C", work, name],
-    { stdio: ["ignore", "ignore", "pipe"], encoding: "utf8" },
-  );
-  if (tar.error || tar.status !== 0)
-    throw new PackageError(
-      `tar failed: ${(tar.stderr || String(tar.error)).trim().split("\n")[0]}`,
+  return writeWhole(join(out, `${name}.tar.gz`), (archive) => {
+    const tar = spawnSync(
+      "tar",
+      [
+        ...["--sort=name", "--owner=0", "--group=0", "--numeric-owner"],
+        ...["-czf", archive, "-C", work, name],
+      ],
+      { stdio: ["ignore", "ignore", "pipe"], encoding: "utf8" },
     );
-  return archive;
+    if (tar.error || tar.status !== 0)
+      throw new PackageError(
+        `tar failed: ${(tar.stderr || String(tar.error)).trim().split("\n")[0]}`,
+      );
+  });
 }

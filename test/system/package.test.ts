@@ -1,6 +1,7 @@
 // The device package: what the archive holds, install.sh into a prefix and for a user, the
 // installed launcher's window under Xvfb, and an uninstall that leaves things as they were.
 import {
+  chmodSync,
   copyFileSync,
   existsSync,
   lstatSync,
@@ -129,6 +130,42 @@ describe("npm run package", () => {
       `${join(out, `${name}.tar.gz`)}\n${join(out, `vandrel-demo_${version}_all.deb`)}\n`,
     );
   });
+
+  it.each([
+    ["dpkg-deb", "dpkg-deb failed: dpkg-deb: error: out of space"],
+    ["tar", "tar failed: tar: out of space"],
+  ])(
+    "a %s that fails part way leaves no package under its name, and the earlier one whole",
+    (tool, line) => {
+      // The tool writes half a package where it is told to, and fails.
+      const bin = join(tmp.path, `failing-${tool}`);
+      mkdirSync(bin);
+      const prefix = tool === "tar" ? "tar" : "dpkg-deb: error";
+      writeFileSync(
+        join(bin, tool),
+        // (The output is the argument after -czf for tar, the last one for dpkg-deb.)
+        '#!/bin/sh\nout= prev=\nfor a; do [ "$prev" = -czf ] && out=$a; prev=$a; done\n' +
+          `echo half >"\${out:-$prev}"\necho '${prefix}: out of space' >&2\nexit 2\n`,
+      );
+      chmodSync(join(bin, tool), 0o755);
+      const out = join(tmp.path, `out-${tool}`);
+      mkdirSync(out);
+      const file = tool === "tar" ? `${name}.tar.gz` : `vandrel-demo_${version}_all.deb`;
+      writeFileSync(join(out, file), "an earlier package");
+      const r = run(process.execPath, [join(root, "scripts", "package.mjs"), "--out", out], {
+        env: {
+          ...process.env,
+          PATH: `${bin}:${process.env["PATH"]}`,
+          VANDREL_DIST: join(tmp.path, "dist"),
+        },
+      });
+      expect(r.stderr).toBe(`package: ${line}\n`);
+      expect(r.status).toBe(1);
+      expect(readFileSync(join(out, file), "utf8")).toBe("an earlier package");
+      // The tarball comes first: a failing dpkg-deb leaves it, whole, beside the earlier .deb.
+      expect(readdirSync(out).sort()).toEqual(tool === "tar" ? [file] : [`${name}.tar.gz`, file]);
+    },
+  );
 });
 
 describe("install.sh", () => {
